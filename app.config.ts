@@ -1,0 +1,109 @@
+import type { ConfigContext, ExpoConfig } from 'expo/config';
+
+const locationWhy =
+  'Kinvue uses your location to show you to the members of your circles and to send your position to the contacts you choose.';
+const backgroundLocationWhy =
+  'Kinvue keeps sending your location while a live-sharing window you opened is running, also when the app is closed.';
+
+// The analytics SDK needs the platform's own configuration files; builds without them
+// leave it out.
+const googleServicesFile = process.env.GOOGLE_SERVICES_FILE;
+const googleServicesPlist = process.env.GOOGLE_SERVICES_PLIST;
+
+export default ({ config }: ConfigContext): ExpoConfig => ({
+  ...config,
+  name: 'Kinvue',
+  slug: 'kinvue',
+  version: '1.0.0',
+  orientation: 'portrait',
+  icon: './src/asset/image/icon.png',
+  userInterfaceStyle: 'light',
+  backgroundColor: '#856de1',
+  ios: {
+    bundleIdentifier: process.env.IOS_BUNDLE_ID ?? 'app.kinvue',
+    supportsTablet: false,
+    ...(googleServicesPlist ? { googleServicesFile: googleServicesPlist } : {}),
+    infoPlist: {
+      NSLocationWhenInUseUsageDescription: locationWhy,
+      NSLocationAlwaysAndWhenInUseUsageDescription: backgroundLocationWhy,
+      NSContactsUsageDescription:
+        'Kinvue lets you import contacts from your phone to send them your position.',
+      NSCameraUsageDescription: 'Kinvue uses the camera to take your profile picture.',
+      NSPhotoLibraryUsageDescription: 'Kinvue lets you choose your profile picture from your photos.',
+      NSUserTrackingUsageDescription:
+        'Kinvue uses this identifier to measure how the app is found and used.',
+      UIBackgroundModes: ['location', 'fetch', 'remote-notification'],
+    },
+  },
+  android: {
+    package: process.env.ANDROID_PACKAGE ?? 'app.kinvue',
+    ...(googleServicesFile ? { googleServicesFile } : {}),
+    adaptiveIcon: {
+      foregroundImage: './src/asset/image/icon.png',
+      backgroundColor: '#856de1',
+    },
+    permissions: [
+      'ACCESS_COARSE_LOCATION',
+      'ACCESS_FINE_LOCATION',
+      'ACCESS_BACKGROUND_LOCATION',
+      'FOREGROUND_SERVICE',
+      'FOREGROUND_SERVICE_LOCATION',
+      'READ_CONTACTS',
+      'CAMERA',
+      'POST_NOTIFICATIONS',
+    ],
+  },
+  web: {
+    bundler: 'metro',
+    output: 'single',
+    favicon: './src/asset/image/icon.png',
+    name: 'Kinvue',
+    themeColor: '#856de1',
+  },
+  plugins: [
+    ['./plugins/withMainComponentName', 'AppOstrelNative'],
+    [
+      'expo-splash-screen',
+      {
+        image: './src/asset/image/logo.png',
+        imageWidth: 120,
+        backgroundColor: '#856de1',
+      },
+    ],
+    [
+      'expo-location',
+      {
+        locationWhenInUsePermission: locationWhy,
+        locationAlwaysAndWhenInUsePermission: backgroundLocationWhy,
+        isAndroidBackgroundLocationEnabled: true,
+        isAndroidForegroundServiceEnabled: true,
+      },
+    ],
+    [
+      'expo-contacts',
+      {
+        contactsPermission:
+          'Kinvue lets you import contacts from your phone to send them your position.',
+      },
+    ],
+    [
+      'expo-image-picker',
+      {
+        photosPermission: 'Kinvue lets you choose your profile picture from your photos.',
+        cameraPermission: 'Kinvue uses the camera to take your profile picture.',
+      },
+    ],
+    [
+      'expo-tracking-transparency',
+      {
+        userTrackingPermission:
+          'Kinvue uses this identifier to measure how the app is found and used.',
+      },
+    ],
+    'expo-secure-store',
+    'expo-localization',
+    '@sentry/react-native',
+    ['onesignal-expo-plugin', { mode: process.env.PUSH_MODE ?? 'development' }],
+    ...(googleServicesFile || googleServicesPlist ? ['@react-native-firebase/app'] : []),
+  ],
+});

@@ -1,0 +1,67 @@
+import { createFakePushClient } from '../test/fakes';
+import { createPushRegistration } from './pushRegistration';
+import type { AuthToken } from './records';
+
+const token: AuthToken = { id: 'secret', userId: 'user-7', ttl: '2999-01-01T00:00:00.000Z' };
+
+function setUp(options: { platformName?: 'android' | 'ios'; getToken?: () => Promise<AuthToken> }) {
+  const pushClient = createFakePushClient();
+  const onTap = jest.fn();
+  const registration = createPushRegistration({
+    pushClient,
+    platformName: options.platformName ?? 'android',
+    appId: 'app-id',
+    getToken: options.getToken ?? (async () => token),
+    currentLanguage: () => 'fr',
+    onTap,
+  });
+  return { pushClient, onTap, registration };
+}
+
+describe('push registration', () => {
+  it('asks for the permission, listens for taps and registers language and user', async () => {
+    const { pushClient, onTap, registration } = setUp({});
+    await registration.init();
+    await registration.syncUser();
+    expect(pushClient.calls).toEqual([
+      'initialize app-id',
+      'requestPermission true',
+      'setLanguage fr',
+      'login user-7',
+      'addAlias external_id user-7',
+    ]);
+    pushClient.tap();
+    expect(onTap).toHaveBeenCalledTimes(1);
+  });
+
+  it('does not show the dialog again once the service says it may not', async () => {
+    const { pushClient, registration } = setUp({});
+    pushClient.canAsk = false;
+    await registration.init();
+    expect(pushClient.calls).not.toContain('requestPermission true');
+  });
+
+  it.each([
+    ['android', undefined],
+    ['ios', 'denied'],
+  ] as const)('a permission failure on %s ends with %s', async (platformName, expected) => {
+    const { pushClient, registration } = setUp({ platformName });
+    pushClient.permissionFailure = new Error('denied');
+    const outcome = registration.init().then(
+      () => undefined,
+      (failure: Error) => failure.message,
+    );
+    await expect(outcome).resolves.toBe(expected);
+    expect(pushClient.calls.includes('requestSystemPermission')).toBe(platformName === 'android');
+  });
+
+  it('tells the language before failing without a token', async () => {
+    const { pushClient, registration } = setUp({
+      getToken: async () => {
+        throw new Error('offline');
+      },
+    });
+    await expect(registration.syncUser()).rejects.toThrow('offline');
+    expect(pushClient.calls).toEqual(['setLanguage fr']);
+  });
+});

@@ -1,0 +1,43 @@
+import type { PlatformName, PushClient } from '../platform/ports';
+import type { AuthToken } from './records';
+
+export interface PushRegistrationDeps {
+  pushClient: PushClient;
+  platformName: PlatformName;
+  appId: string;
+  getToken(): Promise<AuthToken>;
+  currentLanguage(): string;
+  /** What a tap on a notification does: opens the history. */
+  onTap(): void;
+}
+
+export interface PushRegistration {
+  init(): Promise<void>;
+  syncUser(): Promise<void>;
+}
+
+export const EXTERNAL_ID_ALIAS = 'external_id';
+
+export function createPushRegistration(deps: PushRegistrationDeps): PushRegistration {
+  const { pushClient } = deps;
+  return {
+    async init() {
+      pushClient.initialize(deps.appId);
+      try {
+        if (await pushClient.canRequestPermission()) {
+          await pushClient.requestPermission(true);
+        }
+      } catch (failure) {
+        if (deps.platformName !== 'android') throw failure;
+        await pushClient.requestSystemPermission();
+      }
+      pushClient.addTapListener(() => deps.onTap());
+    },
+    async syncUser() {
+      pushClient.setLanguage(deps.currentLanguage());
+      const token = await deps.getToken();
+      pushClient.login(token.userId);
+      pushClient.addAlias(EXTERNAL_ID_ALIAS, token.userId);
+    },
+  };
+}

@@ -1,0 +1,32 @@
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+
+import { useTexts } from '../i18n';
+import { Palette } from './palette';
+import { ROUTE_SPLASH, ROUTES, type RootStackParamList } from './routes';
+import { SCREENS } from './screens';
+
+const Stack = createNativeStackNavigator<RootStackParamList>();
+
+export function Navigator() {
+  // Reading the texts here redraws every header title when the language changes.
+  const { t } = useTexts();
+  return (
+    <Stack.Navigator
+      initialRouteName={ROUTE_SPLASH}
+      screenOptions={{ headerTintColor: Palette.purple, headerBackButtonDisplayMode: 'minimal' }}
+    >
+      {ROUTES.map((route) => (
+        <Stack.Screen
+          key={route.name}
+          name={route.name}
+          component={SCREENS[route.name]}
+          options={{
+            headerShown: route.headerShown,
+            title: route.titleKey ? t(route.titleKey) : '',
+            gestureEnabled: route.backSwipe,
+          }}
+        />
+      ))}
+    </Stack.Navigator>
+  );
+}

@@ -1,0 +1,28 @@
+import type { ComponentType } from 'react';
+
+import { createPendingScreen } from '../screens/PendingScreen';
+import type { RouteName } from './routes';
+import { Splash } from './Splash';
+
+// Routes whose screens are still to be built show their pending body.
+export const SCREENS: Record<RouteName, ComponentType> = {
+  Splash,
+  Home: createPendingScreen('home'),
+  Profile: createPendingScreen('profile'),
+  History: createPendingScreen('history'),
+  Message: createPendingScreen('message'),
+  ProfileContacts: createPendingScreen('profileContacts'),
+  ProfileEditContact: createPendingScreen('profileEditContact'),
+  ProfileImportContact: createPendingScreen('profileImportContact'),
+  ProfileShareContact: createPendingScreen('profileShareContact'),
+  ProfileShareTimer: createPendingScreen('profileShareTimer'),
+  ProfileUser: createPendingScreen('profileUser'),
+  PersonalisedSMS: createPendingScreen('personalisedSMS'),
+  BatteryAlert: createPendingScreen('batteryAlert'),
+  Emergency: createPendingScreen('emergency'),
+  Tutorial: createPendingScreen('tutorial'),
+  CircleJoin: createPendingScreen('circleJoin'),
+  CircleInvite: createPendingScreen('circleInvite'),
+  CircleCreate: createPendingScreen('circleCreate'),
+  CircleUser: createPendingScreen('circleUser'),
+};

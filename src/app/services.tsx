@@ -1,0 +1,26 @@
+import { createContext, useContext, type ReactNode } from 'react';
+
+import type { ApiClient } from '../api/apiClient';
+import type { PushRegistration } from '../api/pushRegistration';
+import type { AuthToken } from '../api/records';
+import type { Platform } from '../platform/ports';
+
+/** What the composition root builds once and every screen may reach. */
+export interface AppServices {
+  platform: Platform;
+  getToken(): Promise<AuthToken>;
+  api: ApiClient;
+  pushRegistration: PushRegistration;
+}
+
+const ServicesContext = createContext<AppServices | null>(null);
+
+export function ServicesProvider(props: { services: AppServices; children: ReactNode }) {
+  return <ServicesContext.Provider value={props.services}>{props.children}</ServicesContext.Provider>;
+}
+
+export function useServices(): AppServices {
+  const services = useContext(ServicesContext);
+  if (!services) throw new Error('useServices is used outside the ServicesProvider');
+  return services;
+}

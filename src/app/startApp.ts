@@ -1,0 +1,37 @@
+import { createApiClient } from '../api/apiClient';
+import { createPushRegistration } from '../api/pushRegistration';
+import { createTokenSource } from '../api/token';
+import { ApiBaseUrl, PushAppId } from '../config';
+import * as diagnostics from '../diagnostics';
+import { currentLanguage, init as initTexts } from '../i18n';
+import { createPlatform } from '../platform';
+import { navigate } from './navigation';
+import { ROUTE_HISTORY } from './routes';
+import type { AppServices } from './services';
+
+/** Builds the device and server services once, before any view exists. */
+export function startApp(): AppServices {
+  const platform = createPlatform();
+  const { getToken } = createTokenSource({
+    storage: platform.secureStore,
+    deviceInfo: platform.deviceInfo,
+    analytics: platform.analytics,
+    advertising: platform.advertising,
+    baseUrl: ApiBaseUrl,
+  });
+  diagnostics.init({ crashReporter: platform.crashReporter, getToken });
+  initTexts();
+  return {
+    platform,
+    getToken,
+    api: createApiClient({ baseUrl: ApiBaseUrl, getToken }),
+    pushRegistration: createPushRegistration({
+      pushClient: platform.pushClient,
+      platformName: platform.deviceInfo.platformName,
+      appId: PushAppId,
+      getToken,
+      currentLanguage,
+      onTap: () => navigate(ROUTE_HISTORY),
+    }),
+  };
+}
