@@ -29,7 +29,8 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
       NSContactsUsageDescription:
         'Kinvue lets you import contacts from your phone to send them your position.',
       NSCameraUsageDescription: 'Kinvue uses the camera to take your profile picture.',
-      NSPhotoLibraryUsageDescription: 'Kinvue lets you choose your profile picture from your photos.',
+      NSPhotoLibraryUsageDescription:
+        'Kinvue lets you choose your profile picture from your photos.',
       NSUserTrackingUsageDescription:
         'Kinvue uses this identifier to measure how the app is found and used.',
       UIBackgroundModes: ['location', 'fetch', 'remote-notification'],

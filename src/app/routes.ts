@@ -1,5 +1,7 @@
 // The route table: every screen's constant, name, header and title key in one place.
 
+import type { TextKey } from '../i18n';
+
 export const ROUTE_SPLASH = 'Splash';
 export const ROUTE_HOME = 'Home';
 export const ROUTE_PROFILE = 'Profile';
@@ -32,8 +34,7 @@ export type RootStackParamList = {
   [ROUTE_MESSAGE]: { routePhoneNumber?: string } | undefined;
   [ROUTE_PROFILE_CONTACTS]: undefined;
   [ROUTE_PROFILE_EDIT_CONTACT]:
-    | { id?: string; name?: string; phone?: string; address?: string }
-    | undefined;
+    { id?: string; name?: string; phone?: string; address?: string } | undefined;
   [ROUTE_PROFILE_IMPORT_CONTACT]: undefined;
   [ROUTE_PROFILE_SHARE_CONTACT]: undefined;
   [ROUTE_PROFILE_SHARE_TIMER]: {
@@ -59,14 +60,14 @@ export interface RouteEntry {
   name: RouteName;
   headerShown: boolean;
   /** Text key of the header title; null shows none, '' an empty title. */
-  titleKey: string | null;
+  titleKey: TextKey | '' | null;
   backSwipe: boolean;
 }
 
 function route(
   name: RouteName,
   headerShown: boolean,
-  titleKey: string | null,
+  titleKey: TextKey | '' | null,
   backSwipe = true,
 ): RouteEntry {
   return { name, headerShown, titleKey, backSwipe };

@@ -1,0 +1,80 @@
+import { act, render, screen } from '@testing-library/react-native';
+import { Text } from 'react-native';
+
+import { WebSiteUrl } from '../config';
+import { createFakeKeyValueStore } from '../test/fakes';
+import { SUPPORTED_LANGUAGES } from './languages';
+import en from './locales/en.json';
+import es from './locales/es.json';
+import { setLocale } from './locale';
+import { WEB_SITE_URL_MARKER } from './tables';
+import { currentLanguage, init, t, tList, useTexts } from './textService';
+
+const keyValueStore = createFakeKeyValueStore();
+
+beforeAll(init);
+
+afterEach(() => setLocale('en', { keyValueStore }));
+
+it('starts in English', () => {
+  expect(currentLanguage()).toBe('en');
+  expect(t('home.button')).toBe('START GEOLOCATION');
+});
+
+it('fills placeholders with the values as they are, unescaped', () => {
+  expect(t('circle.user.header.lastUpdate', { date: '<5 min> & "more"' })).toBe(
+    'Last update: <5 min> & "more"',
+  );
+  expect(t('history.circleJoin', { circleName: 'Family' })).toBe(
+    'A new person has joined the circle Family',
+  );
+});
+
+it('reads one list element by its index', () => {
+  expect(t('shareContact.messages.1')).toBe(en.shareContact.messages[1]);
+});
+
+it('fills firstName into elements 0 and 5 of the personalised messages only', () => {
+  const messages = tList('personalisedSMS.messages', { firstName: 'Ana' });
+  expect(messages).toHaveLength(10);
+  messages.forEach((message, index) => {
+    const filled = index === 0 || index === 5;
+    expect(message.includes('Ana')).toBe(filled);
+    expect(message).not.toContain('{{');
+    if (!filled) expect(message).toBe(en.personalisedSMS.messages[index]);
+  });
+  expect(messages[0]).toBe(
+    "Hey Ana, I'm just around the corner from you! Can we get together soon?",
+  );
+});
+
+it('reads whole lists in the current language', async () => {
+  await setLocale('es', { keyValueStore });
+  expect(tList('circle.create.names')).toEqual(es.circle.create.names);
+});
+
+it.each(SUPPORTED_LANGUAGES)('puts the web site address into the %s texts', async (language) => {
+  await setLocale(language, { keyValueStore });
+  const shareApp = t('profile.shareApp.message');
+  const shareCode = t('history.circleShareCode', { code: 'AB12CD' });
+  expect(shareApp.endsWith(` ${WebSiteUrl}`)).toBe(true);
+  expect(shareCode.endsWith(` ${WebSiteUrl}.`)).toBe(true);
+  expect(shareCode).toContain('AB12CD');
+  expect(shareApp + shareCode).not.toContain(WEB_SITE_URL_MARKER);
+});
+
+function Title() {
+  const { t: text, language } = useTexts();
+  return (
+    <Text>
+      {language}: {text('history.title')}
+    </Text>
+  );
+}
+
+it('redraws a view in the new language', async () => {
+  render(<Title />);
+  expect(screen.getByText('en: My requests')).toBeTruthy();
+  await act(() => setLocale('fr', { keyValueStore }));
+  expect(screen.getByText('fr: Mes demandes')).toBeTruthy();
+});
