@@ -1,0 +1,298 @@
+/** @jest-environment node */
+import { aCircle, aMember, aToken, aUser } from '../test/records';
+import {
+  nodeFetch,
+  startTestServer,
+  type RecordedRequest,
+  type TestServer,
+} from '../test/httpServer';
+import { createApiClient, type ApiClient } from './apiClient';
+import { isRequestDelay, ServerError } from './serverError';
+
+let server: TestServer;
+let api: ApiClient;
+const getToken = jest.fn(async () => aToken({ id: 'secret-token' }));
+
+beforeAll(async () => {
+  server = await startTestServer();
+});
+afterAll(() => server.close());
+
+beforeEach(() => {
+  server.requests.length = 0;
+  server.answer({ status: 200, body: {} });
+  getToken.mockClear();
+  api = createApiClient({ baseUrl: `${server.baseUrl}/api`, getToken, fetchImpl: nodeFetch() });
+});
+
+type Call = (api: ApiClient) => Promise<unknown>;
+
+// Headers Node's fetch adds by itself; everything else came from the client.
+const TRANSPORT_HEADERS = new Set([
+  'host',
+  'connection',
+  'accept',
+  'accept-language',
+  'accept-encoding',
+  'sec-fetch-mode',
+  'user-agent',
+  'content-length',
+]);
+
+function ownHeaders(request: RecordedRequest): Record<string, unknown> {
+  return Object.fromEntries(
+    Object.entries(request.headers).filter(([name]) => !TRANSPORT_HEADERS.has(name)),
+  );
+}
+
+const sent = (): { method: string; url: string; body: string } => {
+  const [{ method, url, body }] = server.requests;
+  return { method, url, body };
+};
+
+describe('requests on the wire', () => {
+  it.each<[string, Call, string, string, string]>([
+    ['get', (c) => c.get(), 'GET', '/api/me', ''],
+    [
+      'update',
+      (c) => c.update({ latitude: 40.5, longitude: -3.25, battery: 57.5 }),
+      'POST',
+      '/api/me',
+      '{"latitude":40.5,"longitude":-3.25,"battery":57.5}',
+    ],
+    ['update with nothing', (c) => c.update({}), 'POST', '/api/me', '{}'],
+    [
+      'updateLive',
+      (c) => c.updateLive('user-2', 1800),
+      'POST',
+      '/api/me/live',
+      '{"userId":"user-2","ttl":1800}',
+    ],
+    ['getCircles', (c) => c.getCircles(), 'GET', '/api/circle', ''],
+    ['createCircle', (c) => c.createCircle('Family'), 'POST', '/api/circle', '{"name":"Family"}'],
+    ['deleteCircle', (c) => c.deleteCircle(42), 'DELETE', '/api/circle/42', ''],
+    [
+      'deleteCircle, odd id',
+      (c) => c.deleteCircle('a/../b'),
+      'DELETE',
+      '/api/circle/a%2F..%2Fb',
+      '',
+    ],
+    ['getCircleUsers', (c) => c.getCircleUsers('c-7'), 'GET', '/api/circle/c-7/user', ''],
+    [
+      'createCircleInvitation',
+      (c) => c.createCircleInvitation('c-7'),
+      'POST',
+      '/api/circle/c-7/invitation',
+      '',
+    ],
+    [
+      'joinCircle',
+      (c) => c.joinCircle('AB12CD'),
+      'POST',
+      '/api/circle/invitation',
+      '{"code":"AB12CD"}',
+    ],
+    ['getLocationRequests', (c) => c.getLocationRequests(), 'GET', '/api/me/location-request', ''],
+    ['getLocations', (c) => c.getLocations(), 'GET', '/api/me/location', ''],
+    ['getLocationShares', (c) => c.getLocationShares(), 'GET', '/api/me/location-share', ''],
+    [
+      'createLocationRequest with a text',
+      (c) => c.createLocationRequest('+34600000001', 'Where are you? {link}'),
+      'POST',
+      '/api/location-request',
+      '{"phone":"+34600000001","message":"Where are you? {link}"}',
+    ],
+    [
+      'createLocationRequest without a text',
+      (c) => c.createLocationRequest('+34600000001'),
+      'POST',
+      '/api/location-request',
+      '{"phone":"+34600000001","message":"No SMS","noMessage":true}',
+    ],
+    [
+      'createLocationRequest with an empty text',
+      (c) => c.createLocationRequest('+34600000001', ''),
+      'POST',
+      '/api/location-request',
+      '{"phone":"+34600000001","message":"No SMS","noMessage":true}',
+    ],
+    [
+      'createLocationShare',
+      (c) => c.createLocationShare(['+34600000001', '+33600000002'], 'Here I am', 48.8566, -1e-7),
+      'POST',
+      '/api/location-share',
+      '{"phones":["+34600000001","+33600000002"],"message":"Here I am","latitude":"48.8566","longitude":"-0.0000001"}',
+    ],
+    [
+      'createMessage',
+      (c) => c.createMessage('+34600000001', 'Hello'),
+      'POST',
+      '/api/message',
+      '{"phone":"+34600000001","message":"Hello"}',
+    ],
+    [
+      'getUploadUrl',
+      (c) => c.getUploadUrl('image/png'),
+      'GET',
+      '/api/file/url?contentType=image%2Fpng',
+      '',
+    ],
+  ])('%s', async (_name, call, method, url, body) => {
+    await call(api);
+    expect(getToken).toHaveBeenCalledTimes(1);
+    expect(sent()).toEqual({ method, url, body });
+
+    expect(ownHeaders(server.requests[0])).toEqual(
+      method === 'POST'
+        ? { authorization: 'Bearer secret-token', 'content-type': 'application/json' }
+        : { authorization: 'Bearer secret-token' },
+    );
+    if (method !== 'POST') expect(server.requests[0].headers['content-length']).toBeUndefined();
+  });
+
+  it('fails with the sign-in failure and sends nothing when no token can be had', async () => {
+    const noToken = new Error('sign-in refused');
+    getToken.mockRejectedValueOnce(noToken);
+    await expect(api.getCircles()).rejects.toBe(noToken);
+    expect(server.requests).toHaveLength(0);
+  });
+
+  it('fails before sending when a coordinate is not a number', async () => {
+    await expect(api.createLocationShare(['+34600000001'], 'Here', NaN, 2)).rejects.toThrow(
+      RangeError,
+    );
+    expect(server.requests).toHaveLength(0);
+  });
+});
+
+describe('results', () => {
+  it.each<[string, Call, unknown]>([
+    ['get', (c) => c.get(), aUser({ liveEndDate: '2024-05-01T12:30:00.000Z' })],
+    // Histories stay absent when the server sends none.
+    ['getCircles', (c) => c.getCircles(), [aCircle(), aCircle({ id: 2, histories: [] })]],
+    ['getCircleUsers', (c) => c.getCircleUsers('c-7'), [aMember(), aMember({ id: 'user-3' })]],
+    ['createCircleInvitation', (c) => c.createCircleInvitation('c-7'), { code: 'AB12CD' }],
+    ['joinCircle', (c) => c.joinCircle('AB12CD'), aCircle({ id: 'c-9' })],
+    ['update', (c) => c.update({ battery: 12 }), { ok: true }],
+    [
+      'getUploadUrl',
+      (c) => c.getUploadUrl('image/png'),
+      { uploadUrl: 'https://up/1', url: 'https://f/1' },
+    ],
+  ])('%s returns the body as received', async (_name, call, body) => {
+    server.answer({ status: 200, body });
+    expect(await call(api)).toEqual(body);
+  });
+
+  const sendsSomething: [string, Call][] = [
+    ['update', (c) => c.update({ battery: 12 })],
+    ['updateLive', (c) => c.updateLive('user-2', 0)],
+    ['createLocationRequest', (c) => c.createLocationRequest('+34600000001', 'Hi {link}')],
+    ['createLocationShare', (c) => c.createLocationShare(['+34600000001'], 'Here', 1.5, 2.5)],
+    ['createMessage', (c) => c.createMessage('+34600000001', 'Hello')],
+  ];
+
+  it.each(sendsSomething)(
+    '%s refused: ServerError with message, status and code',
+    async (_name, call) => {
+      server.answer({
+        status: 401,
+        body: { message: 'Wait before asking again', code: 'REQUEST_DELAY' },
+      });
+      const failure = await call(api).catch((error: unknown) => error);
+      expect(failure).toBeInstanceOf(ServerError);
+      expect(failure).toMatchObject({
+        name: 'ServerError',
+        message: 'Wait before asking again',
+        status: 401,
+        code: 'REQUEST_DELAY',
+      });
+      expect(isRequestDelay(failure)).toBe(true);
+    },
+  );
+
+  it.each<[string, Call]>([
+    ['get', (c) => c.get()],
+    ['getCircles', (c) => c.getCircles()],
+    ['getCircleUsers', (c) => c.getCircleUsers('c-7')],
+    ['createCircleInvitation', (c) => c.createCircleInvitation('c-7')],
+    ['getLocationRequests', (c) => c.getLocationRequests()],
+    ['getLocations', (c) => c.getLocations()],
+    ['getLocationShares', (c) => c.getLocationShares()],
+  ])('%s refused: ServerError with the server message', async (_name, call) => {
+    server.answer({ status: 404, body: { message: 'Circle not found', code: 'NOT_FOUND' } });
+    const failure = await call(api).catch((error: unknown) => error);
+    expect(failure).toBeInstanceOf(ServerError);
+    expect(failure).toMatchObject({ message: 'Circle not found' });
+  });
+
+  it('a refusal with an unexpected code is not the request delay', async () => {
+    server.answer({ status: 401, body: { message: 'Expired', code: 'TOKEN_EXPIRED' } });
+    const failure = await api.createMessage('+34600000001', 'Hi').catch((error: unknown) => error);
+    expect(isRequestDelay(failure)).toBe(false);
+  });
+
+  it.each(sendsSomething.concat([['get', (c) => c.get()]]))(
+    '%s: a refusal body that is not JSON gives the parse failure',
+    async (_name, call) => {
+      server.answer({ status: 502, body: '<html>Bad gateway</html>' });
+      await expect(call(api)).rejects.toMatchObject({ name: 'SyntaxError' });
+    },
+  );
+
+  it.each<{ op: string; call: Call; status: number; body: unknown; expected: unknown }>([
+    {
+      op: 'createCircle',
+      call: (c) => c.createCircle('F'),
+      status: 201,
+      body: 'x',
+      expected: true,
+    },
+    {
+      op: 'createCircle',
+      call: (c) => c.createCircle('F'),
+      status: 400,
+      body: { message: 'Name taken' },
+      expected: false,
+    },
+    {
+      op: 'deleteCircle',
+      call: (c) => c.deleteCircle('c-7'),
+      status: 200,
+      body: 'x',
+      expected: true,
+    },
+    {
+      op: 'deleteCircle',
+      call: (c) => c.deleteCircle('c-7'),
+      status: 403,
+      body: '<html>Forbidden</html>',
+      expected: false,
+    },
+    {
+      op: 'joinCircle',
+      call: (c) => c.joinCircle('ZZZZZZ'),
+      status: 404,
+      body: '<html>Not found</html>',
+      expected: null,
+    },
+    {
+      op: 'joinCircle',
+      call: (c) => c.joinCircle('ZZZZZZ'),
+      status: 400,
+      body: { message: 'Unknown code' },
+      expected: null,
+    },
+    {
+      op: 'getUploadUrl',
+      call: (c) => c.getUploadUrl('image/png'),
+      status: 500,
+      body: { message: 'Storage down' },
+      expected: { message: 'Storage down' },
+    },
+  ])('$op answered $status gives $expected', async ({ call, status, body, expected }) => {
+    server.answer({ status, body });
+    expect(await call(api)).toEqual(expected);
+  });
+});

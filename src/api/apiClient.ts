@@ -1,0 +1,135 @@
+import { toDecimalText } from './decimalText';
+import { fetchWithRetry, type HttpMethod } from './fetchWithRetry';
+import type {
+  AuthToken,
+  CircleRecord,
+  Identifier,
+  InvitationRecord,
+  LocationRecord,
+  LocationRequestRecord,
+  LocationShareRecord,
+  MemberRecord,
+  UploadTarget,
+  UserRecord,
+  UserUpdate,
+} from './records';
+import { serverErrorFrom } from './serverError';
+
+/**
+ * Every server operation. Refusals raise a ServerError (with `status` and `code`
+ * on the operations that send something), except where a result says otherwise.
+ */
+export interface ApiClient {
+  get(): Promise<UserRecord>;
+  update(fields: UserUpdate): Promise<unknown>;
+  /** `ttl` in seconds from now; 0 ends live sharing. */
+  updateLive(userId: Identifier, ttl: number): Promise<unknown>;
+  getCircles(): Promise<CircleRecord[]>;
+  /** False when refused. */
+  createCircle(name: string): Promise<boolean>;
+  /** False when refused. */
+  deleteCircle(id: Identifier): Promise<boolean>;
+  getCircleUsers(id: Identifier): Promise<MemberRecord[]>;
+  createCircleInvitation(id: Identifier): Promise<InvitationRecord>;
+  /** The joined circle, or null when the code was refused. */
+  joinCircle(code: string): Promise<CircleRecord | null>;
+  getLocationRequests(): Promise<LocationRequestRecord[]>;
+  getLocations(): Promise<LocationRecord[]>;
+  getLocationShares(): Promise<LocationShareRecord[]>;
+  /** Without a text (absent or empty) the server is told to send none of its own. */
+  createLocationRequest(phone: string, message?: string): Promise<unknown>;
+  createLocationShare(
+    phones: string[],
+    message: string,
+    latitude: number,
+    longitude: number,
+  ): Promise<unknown>;
+  createMessage(phone: string, message: string): Promise<unknown>;
+  /** The body whatever the status: a refusal body has no `uploadUrl`. */
+  getUploadUrl(contentType: string): Promise<Partial<UploadTarget>>;
+}
+
+export interface ApiClientDeps {
+  baseUrl: string;
+  getToken: () => Promise<AuthToken>;
+  fetchImpl?: typeof fetch;
+}
+
+export const NO_SMS_MESSAGE = 'No SMS';
+
+function queryOf(pairs: Record<string, string>): string {
+  return Object.entries(pairs)
+    .map(([key, value]) => `${encodeURIComponent(key)}=${encodeURIComponent(value)}`)
+    .join('&');
+}
+
+function circlePath(id: Identifier, rest = ''): string {
+  // Ids come from the server; encoding keeps an odd one from reaching another path.
+  return `/circle/${encodeURIComponent(String(id))}${rest}`;
+}
+
+export function createApiClient({ baseUrl, getToken, fetchImpl }: ApiClientDeps): ApiClient {
+  async function send(method: HttpMethod, path: string, body?: object): Promise<Response> {
+    const token = await getToken();
+    const authorization = `Bearer ${token.id}`;
+    const headers: Record<string, string> =
+      method === 'POST'
+        ? { 'Content-Type': 'application/json', Authorization: authorization }
+        : { Authorization: authorization };
+    return fetchWithRetry(
+      baseUrl + path,
+      { method, headers, body: body === undefined ? undefined : JSON.stringify(body) },
+      fetchImpl,
+    );
+  }
+
+  async function strict<T>(response: Response, full: boolean): Promise<T> {
+    const parsed: unknown = await response.json();
+    if (!response.ok) throw serverErrorFrom(parsed, response.status, full);
+    return parsed as T;
+  }
+
+  const read = async <T>(path: string): Promise<T> => strict<T>(await send('GET', path), false);
+  const post = async (path: string, body: object): Promise<unknown> =>
+    strict(await send('POST', path, body), true);
+  const succeeds = async (method: HttpMethod, path: string, body?: object): Promise<boolean> =>
+    (await send(method, path, body)).ok;
+
+  return {
+    get: () => read('/me'),
+    update: (fields) => post('/me', fields),
+    updateLive: (userId, ttl) => post('/me/live', { userId, ttl }),
+
+    getCircles: () => read('/circle'),
+    createCircle: (name) => succeeds('POST', '/circle', { name }),
+    deleteCircle: (id) => succeeds('DELETE', circlePath(id)),
+    getCircleUsers: (id) => read(circlePath(id, '/user')),
+    createCircleInvitation: async (id) =>
+      strict(await send('POST', circlePath(id, '/invitation')), false),
+    joinCircle: async (code) => {
+      const response = await send('POST', '/circle/invitation', { code });
+      return response.ok ? ((await response.json()) as CircleRecord) : null;
+    },
+
+    getLocationRequests: () => read('/me/location-request'),
+    getLocations: () => read('/me/location'),
+    getLocationShares: () => read('/me/location-share'),
+    createLocationRequest: (phone, message) =>
+      post(
+        '/location-request',
+        message ? { phone, message } : { phone, message: NO_SMS_MESSAGE, noMessage: true },
+      ),
+    // async, so that a coordinate that is not a number fails the call rather than throwing.
+    createLocationShare: async (phones, message, latitude, longitude) =>
+      post('/location-share', {
+        phones,
+        message,
+        latitude: toDecimalText(latitude),
+        longitude: toDecimalText(longitude),
+      }),
+    createMessage: (phone, message) => post('/message', { phone, message }),
+
+    getUploadUrl: async (contentType) =>
+      (await send('GET', `/file/url?${queryOf({ contentType })}`)).json(),
+  };
+}

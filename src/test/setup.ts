@@ -1,4 +1,0 @@
-// Shared Jest set-up for every app test.
-jest.mock('@react-native-async-storage/async-storage', () =>
-  require('@react-native-async-storage/async-storage/jest/async-storage-mock'),
-);
