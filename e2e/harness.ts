@@ -1,0 +1,214 @@
+// Runs the real server on a free port with a fresh data folder, and opens the app's
+// web build in headless Chromium, as a person would on a computer.
+import { execFileSync } from 'node:child_process';
+import { existsSync } from 'node:fs';
+import { mkdtemp, rm } from 'node:fs/promises';
+import { createServer } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import Database from 'better-sqlite3';
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+
+import { DATABASE_FILE, buildServer } from '../server/src/app.ts';
+import { REPOSITORY_ROOT } from '../server/src/config.ts';
+import type { RecordedRequest } from '../server/src/http/requestLog.ts';
+import { createLogger, silentLogger } from '../server/src/logger.ts';
+
+export type { RecordedRequest };
+
+export interface RunningServer {
+  /** Where the app is served, e.g. "http://127.0.0.1:41234". */
+  url: string;
+  dataDir: string;
+  webRoot: string;
+  /** Every request the server received, in arrival order; `status` appears once answered. */
+  requests: RecordedRequest[];
+  /** Resolves with the first recorded request that matches and has been answered. */
+  waitForRequest(
+    method: string,
+    path: string | RegExp,
+    timeoutMs?: number,
+  ): Promise<RecordedRequest>;
+  /** Reads the server's database (read-only). */
+  query<T>(sql: string, ...params: unknown[]): T[];
+  close(): Promise<void>;
+}
+
+async function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const probe = createServer();
+    probe.once('error', reject);
+    probe.listen(0, '127.0.0.1', () => {
+      const address = probe.address();
+      probe.close(() =>
+        typeof address === 'object' && address
+          ? resolve(address.port)
+          : reject(new Error('no free port')),
+      );
+    });
+  });
+}
+
+const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+export interface ServerSettings {
+  /** Folder of the web build; E2E_WEB_ROOT, else the repository's `dist/`. */
+  webRoot?: string;
+  /** Write the server log to stdout (E2E_SERVER_LOG=1 does the same). */
+  log?: boolean;
+}
+
+export async function startServer(settings: ServerSettings = {}): Promise<RunningServer> {
+  const webRoot = settings.webRoot ?? process.env.E2E_WEB_ROOT ?? join(REPOSITORY_ROOT, 'dist');
+  const dataDir = await mkdtemp(join(tmpdir(), 'kinvue-e2e-'));
+  const port = await freePort();
+  const url = `http://127.0.0.1:${port}`;
+  const requests: RecordedRequest[] = [];
+  const app = await buildServer({
+    dataDir,
+    publicUrl: url,
+    webRoot,
+    // No internet here: reverse geocoding answers {} at once.
+    nominatimUrl: 'http://127.0.0.1:9',
+    logger:
+      settings.log || process.env.E2E_SERVER_LOG === '1' ? createLogger('info') : silentLogger(),
+    recordRequest: (entry) => requests.push(entry),
+  });
+  await app.listen({ port, host: '127.0.0.1' });
+  const db = new Database(join(dataDir, DATABASE_FILE), { readonly: true });
+
+  return {
+    url,
+    dataDir,
+    webRoot,
+    requests,
+    async waitForRequest(method, path, timeoutMs = 30_000) {
+      const deadline = Date.now() + timeoutMs;
+      const matches = (r: RecordedRequest) =>
+        r.method === method &&
+        r.status !== undefined &&
+        (typeof path === 'string' ? r.path === path : path.test(r.path));
+      for (;;) {
+        const found = requests.find(matches);
+        if (found) return found;
+        if (Date.now() > deadline) {
+          const seen = requests.map((r) => `${r.method} ${r.path} ${r.status ?? '…'}`).join('\n  ');
+          throw new Error(
+            `no answered ${method} ${path} within ${timeoutMs} ms; requests seen:\n  ${seen}`,
+          );
+        }
+        await sleep(50);
+      }
+    },
+    query: <T>(sql: string, ...params: unknown[]) => db.prepare(sql).all(...params) as T[],
+    async close() {
+      db.close();
+      await app.close();
+      await rm(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+/** Debian's Chromium: CHROMIUM_PATH, else `chromium` on PATH. Never a downloaded browser. */
+export function chromiumPath(): string {
+  const configured = process.env.CHROMIUM_PATH;
+  if (configured) return configured;
+  try {
+    return execFileSync('which', ['chromium'], { encoding: 'utf8' }).trim();
+  } catch {
+    if (existsSync('/usr/bin/chromium')) return '/usr/bin/chromium';
+    throw new Error('Chromium not found: apt-get install -y chromium, or set CHROMIUM_PATH');
+  }
+}
+
+export interface BrowserSettings {
+  latitude?: number;
+  longitude?: number;
+  locale?: string;
+}
+
+export interface OpenBrowser {
+  browser: Browser;
+  context: BrowserContext;
+  page: Page;
+  /** Uncaught errors thrown in the page. */
+  pageErrors: Error[];
+  close(): Promise<void>;
+}
+
+/** Headless Chromium with the location permission granted and a position set. */
+export async function launchBrowser(settings: BrowserSettings = {}): Promise<OpenBrowser> {
+  const browser = await chromium.launch({
+    executablePath: chromiumPath(),
+    headless: true,
+    args: [
+      '--disable-gpu',
+      '--disable-quic',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+    ],
+  });
+  try {
+    const context = await browser.newContext({
+      permissions: ['geolocation'],
+      geolocation: {
+        latitude: settings.latitude ?? 48.8566,
+        longitude: settings.longitude ?? 2.3522,
+      },
+      locale: settings.locale ?? 'en-US',
+      viewport: { width: 390, height: 844 },
+    });
+    const page = await context.newPage();
+    const pageErrors: Error[] = [];
+    page.on('pageerror', (error) => pageErrors.push(error));
+    return { browser, context, page, pageErrors, close: () => browser.close() };
+  } catch (error) {
+    await browser.close();
+    throw error;
+  }
+}
+
+/** The app's web build, opened in a fresh browser as on a first visit. */
+export async function openApp(
+  server: RunningServer,
+  settings: BrowserSettings = {},
+): Promise<OpenBrowser> {
+  if (!existsSync(join(server.webRoot, 'index.html'))) {
+    throw new Error(`No web build in ${server.webRoot}: run "npm run build:web" first.`);
+  }
+  const opened = await launchBrowser(settings);
+  try {
+    await opened.page.goto(server.url);
+    return opened;
+  } catch (error) {
+    await opened.close();
+    throw error;
+  }
+}
+
+export interface ApiReply {
+  status: number;
+  body: any;
+}
+
+/** A JSON call to the running server, as the app would make it. */
+export async function callApi(
+  server: RunningServer,
+  method: string,
+  path: string,
+  options: { token?: string; body?: unknown } = {},
+): Promise<ApiReply> {
+  const headers: Record<string, string> = {};
+  if (options.token) headers.authorization = `Bearer ${options.token}`;
+  if (options.body !== undefined) headers['content-type'] = 'application/json';
+  const res = await fetch(server.url + path, {
+    method,
+    headers,
+    body: options.body === undefined ? undefined : JSON.stringify(options.body),
+  });
+  const text = await res.text();
+  return { status: res.status, body: text ? JSON.parse(text) : undefined };
+}

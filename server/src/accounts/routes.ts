@@ -1,0 +1,144 @@
+import type { FastifyInstance } from 'fastify';
+
+import { DAY, isoDate } from '../clock.ts';
+import type { AppContext } from '../context.ts';
+import { badRequest, notFound } from '../http/errors.ts';
+import { digest, newSecretToken } from '../ids.ts';
+import { personRecord } from './records.ts';
+import type { ProfileChange } from './userRepo.ts';
+
+export const TOKEN_TTL = 30 * DAY;
+const MAX_LIVE_SECONDS = 24 * 60 * 60;
+
+interface LoginBody {
+  deviceId: string;
+  appInstanceId: string | null;
+  os: 'android' | 'ios' | 'web';
+  advertisingId?: string;
+}
+
+const loginSchema = {
+  body: {
+    type: 'object',
+    additionalProperties: false,
+    required: ['deviceId', 'appInstanceId', 'os'],
+    properties: {
+      deviceId: { type: 'string', minLength: 1, maxLength: 200 },
+      // A phone's analytics service may not have an instance id yet.
+      appInstanceId: { type: ['string', 'null'], maxLength: 200 },
+      os: { type: 'string', enum: ['android', 'ios', 'web'] },
+      advertisingId: { type: 'string', maxLength: 200 },
+    },
+  },
+} as const;
+
+/** `POST /login`: no password, the device is the account. */
+export function loginRoutes(app: FastifyInstance, ctx: AppContext): void {
+  app.post<{ Body: LoginBody }>('/api/login', { schema: loginSchema }, async (request) => {
+    const { deviceId, appInstanceId, os } = request.body;
+    const now = ctx.clock.now();
+    const token = newSecretToken();
+    const expiresAt = now + TOKEN_TTL;
+    const userId = ctx.db.transaction(() => {
+      const id = ctx.users.signIn({ deviceHash: digest(deviceId), os, appInstanceId, now });
+      ctx.tokens.add(digest(token), id, now, expiresAt);
+      return id;
+    })();
+    return { id: token, userId, ttl: isoDate(expiresAt), created: isoDate(now) };
+  });
+}
+
+interface ProfileBody {
+  latitude?: number;
+  longitude?: number;
+  address?: string;
+  battery?: number;
+  firstName?: string;
+  lastName?: string;
+  image?: string;
+}
+
+const profileSchema = {
+  body: {
+    type: 'object',
+    additionalProperties: false,
+    properties: {
+      latitude: { type: 'number', minimum: -90, maximum: 90 },
+      longitude: { type: 'number', minimum: -180, maximum: 180 },
+      address: { type: 'string', maxLength: 500 },
+      battery: { type: 'number', minimum: 0, maximum: 100 },
+      firstName: { type: 'string', maxLength: 100 },
+      lastName: { type: 'string', maxLength: 100 },
+      image: { type: 'string', maxLength: 2000 },
+    },
+    // A position is a pair, and an address describes a position.
+    dependencies: {
+      latitude: ['longitude'],
+      longitude: ['latitude'],
+      address: ['latitude', 'longitude'],
+    },
+  },
+} as const;
+
+interface LiveBody {
+  userId: string;
+  ttl: number;
+}
+
+const liveSchema = {
+  body: {
+    type: 'object',
+    additionalProperties: false,
+    required: ['userId', 'ttl'],
+    properties: {
+      userId: { type: 'string', minLength: 1, maxLength: 100 },
+      ttl: { type: 'integer', minimum: 0, maximum: MAX_LIVE_SECONDS },
+    },
+  },
+} as const;
+
+/** The signed-in user's own record (authenticated scope). */
+export function meRoutes(app: FastifyInstance, ctx: AppContext): void {
+  const currentRecord = (userId: string) => {
+    const row = ctx.users.get(userId);
+    if (!row) throw notFound('User not found');
+    return personRecord(row, ctx.files.imageUrl);
+  };
+
+  app.get('/api/me', async (request) => currentRecord(request.userId));
+
+  app.post<{ Body: ProfileBody }>('/api/me', { schema: profileSchema }, async (request) => {
+    const body = request.body;
+    const change: ProfileChange = {};
+    // An empty name clears it; the app itself never sends one.
+    if (body.firstName !== undefined) change.firstName = body.firstName || null;
+    if (body.lastName !== undefined) change.lastName = body.lastName || null;
+    if (body.battery !== undefined) change.battery = body.battery;
+    if (body.image !== undefined) {
+      const file = ctx.files.ownUploadedFile(body.image, request.userId);
+      if (!file) throw badRequest('image must be a picture uploaded to this server');
+      change.imageFile = file;
+    }
+    if (body.latitude !== undefined && body.longitude !== undefined) {
+      // A new position without an address drops the old one: it described another place.
+      change.position = {
+        latitude: body.latitude,
+        longitude: body.longitude,
+        address: body.address ?? null,
+        at: ctx.clock.now(),
+      };
+    }
+    ctx.users.update(request.userId, change);
+    return currentRecord(request.userId);
+  });
+
+  app.post<{ Body: LiveBody }>('/api/me/live', { schema: liveSchema }, async (request) => {
+    const { userId, ttl } = request.body;
+    const allowed = userId === request.userId || ctx.circles.shareACircle(request.userId, userId);
+    if (!allowed) throw notFound('Member not found');
+    // ttl 0 ends the window now rather than forgetting it, so every client sees it closed.
+    const end = ctx.clock.now() + ttl * 1000;
+    ctx.users.setLiveEnd(userId, end);
+    return { userId, liveEndDate: isoDate(end) };
+  });
+}

@@ -1,0 +1,171 @@
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+
+import Fastify, { LogController, type FastifyBaseLogger, type FastifyInstance } from 'fastify';
+import type { Logger } from 'pino';
+
+import { loginRoutes, meRoutes } from './accounts/routes.ts';
+import { createTokenRepo } from './accounts/tokenRepo.ts';
+import { createUserRepo } from './accounts/userRepo.ts';
+import { createCircleRepo } from './circles/circleRepo.ts';
+import { createInvitationRepo } from './circles/invitationRepo.ts';
+import { circleRoutes } from './circles/routes.ts';
+import { MINUTE, systemClock, type Clock } from './clock.ts';
+import type { AppContext } from './context.ts';
+import { openDatabase } from './db/database.ts';
+import { bearerAuth } from './http/auth.ts';
+import { allowOrigins } from './http/cors.ts';
+import { handleError } from './http/errors.ts';
+import { acceptEmptyJsonBodies } from './http/jsonBody.ts';
+import { logRequests, type RequestRecorder } from './http/requestLog.ts';
+import { silentLogger } from './logger.ts';
+import { expireRequests } from './requests/answers.ts';
+import { createRequestRepo } from './requests/requestRepo.ts';
+import { acceptanceRoutes, requestRoutes } from './requests/routes.ts';
+import { defaultFlagsDir, flagRoutes } from './services/flags.ts';
+import type { IpLocationTable } from './services/ipLocations.ts';
+import { createReverseGeocoder, type ReverseGeocoder } from './services/reverseGeocoder.ts';
+import { lookupRoutes, remoteLogRoutes, reverseRoutes } from './services/routes.ts';
+import type { PushGateway, SmsGateway } from './texts/gateways.ts';
+import { createLogPushGateway } from './texts/logPush.ts';
+import { createOutboxGateway, isOutbox } from './texts/outbox.ts';
+import { outboxRoutes } from './texts/outboxRoutes.ts';
+import { textRoutes } from './texts/routes.ts';
+import { createShareRepo } from './texts/shareRepo.ts';
+import { createFileUrls } from './uploads/files.ts';
+import { uploadRoutes, uploadTargetRoutes } from './uploads/routes.ts';
+import { loadOrCreateSecret } from './uploads/serverSecret.ts';
+import { createUploadRepo } from './uploads/uploadRepo.ts';
+import { webRoutes } from './web/routes.ts';
+
+export const DATABASE_FILE = 'kinvue.db';
+export const JSON_BODY_LIMIT = 1024 * 1024;
+
+export interface ServerOptions {
+  /** Holds the database, the uploaded pictures and the signing key. */
+  dataDir: string;
+  /** Address clients use to reach this server, e.g. "https://kinvue.example.org". */
+  publicUrl: string;
+  clock?: Clock;
+  logger?: Logger;
+  /** Texts go to the outbox unless a gateway is given. */
+  smsGateway?: SmsGateway;
+  pushGateway?: PushGateway;
+  /** Key that signs upload addresses; read from (or made in) `dataDir` when absent. */
+  secret?: Buffer;
+  /** Folder of the app's web build; without one `/` explains how to build it. */
+  webRoot?: string;
+  flagsDir?: string;
+  nominatimUrl?: string;
+  /** Replaces the forwarding to `nominatimUrl`. */
+  geocoder?: ReverseGeocoder;
+  ipLocations?: IpLocationTable;
+  corsOrigins?: string[];
+  /** Take the client address from X-Forwarded-For (behind a reverse proxy). */
+  trustProxy?: boolean;
+  /** Test hook: told of every request as it arrives. */
+  recordRequest?: RequestRecorder;
+  /** How often unanswered requests and stale records are cleared; 0 turns the timer off. */
+  sweepIntervalMs?: number;
+}
+
+export const DEFAULT_NOMINATIM_URL = 'https://nominatim.openstreetmap.org';
+
+export async function buildServer(options: ServerOptions): Promise<FastifyInstance> {
+  const publicUrl = options.publicUrl.replace(/\/+$/, '');
+  const clock = options.clock ?? systemClock;
+  const log = options.logger ?? silentLogger();
+  const uploadsDir = join(options.dataDir, 'uploads');
+  mkdirSync(uploadsDir, { recursive: true, mode: 0o700 });
+
+  const db = openDatabase(join(options.dataDir, DATABASE_FILE));
+  const uploads = createUploadRepo(db);
+  const ctx: AppContext = {
+    db,
+    clock,
+    log,
+    publicUrl,
+    users: createUserRepo(db),
+    tokens: createTokenRepo(db),
+    circles: createCircleRepo(db),
+    invitations: createInvitationRepo(db),
+    requests: createRequestRepo(db),
+    shares: createShareRepo(db),
+    uploads,
+    files: createFileUrls(publicUrl, uploads),
+    uploadsDir,
+    secret: options.secret ?? loadOrCreateSecret(options.dataDir),
+    sms: options.smsGateway ?? createOutboxGateway(db, clock, log),
+    push: options.pushGateway ?? createLogPushGateway(log),
+  };
+  const geocoder =
+    options.geocoder ??
+    createReverseGeocoder({
+      baseUrl: (options.nominatimUrl ?? DEFAULT_NOMINATIM_URL).replace(/\/+$/, ''),
+      userAgent: `Kinvue-server/1.0 (${publicUrl})`,
+      clock,
+      log,
+    });
+
+  const app = Fastify({
+    loggerInstance: log as FastifyBaseLogger,
+    // Requests are logged by our own hook, with secrets in addresses masked.
+    logController: new LogController({ disableRequestLogging: true }),
+    bodyLimit: JSON_BODY_LIMIT,
+    trustProxy: options.trustProxy ?? false,
+    return503OnClosing: true,
+    // Bodies are checked as sent: no silent dropping of unknown fields, no type coercion.
+    ajv: { customOptions: { removeAdditional: false, coerceTypes: false, useDefaults: false } },
+  });
+
+  acceptEmptyJsonBodies(app);
+  app.setErrorHandler(handleError);
+  logRequests(app, clock, options.recordRequest);
+  allowOrigins(app, options.corsOrigins ?? []);
+  app.addHook('onSend', async (_request, reply) => {
+    void reply.header('x-content-type-options', 'nosniff');
+  });
+
+  loginRoutes(app, ctx);
+  await app.register(async (scope) => {
+    scope.addHook('onRequest', bearerAuth(ctx.tokens, clock));
+    meRoutes(scope, ctx);
+    circleRoutes(scope, ctx);
+    requestRoutes(scope, ctx);
+    textRoutes(scope, ctx);
+    uploadTargetRoutes(scope, ctx);
+  });
+  await app.register(async (scope) => uploadRoutes(scope, ctx));
+  acceptanceRoutes(app, ctx);
+  flagRoutes(app, options.flagsDir ?? defaultFlagsDir());
+  lookupRoutes(app, options.ipLocations);
+  reverseRoutes(app, geocoder);
+  remoteLogRoutes(app, log);
+  if (isOutbox(ctx.sms)) outboxRoutes(app, ctx.sms);
+  await webRoutes(app, options.webRoot);
+
+  const stopSweeper = startSweeper(ctx, options.sweepIntervalMs ?? MINUTE);
+  app.addHook('onClose', async () => {
+    stopSweeper();
+    db.close();
+  });
+  return app;
+}
+
+function startSweeper(ctx: AppContext, intervalMs: number): () => void {
+  if (intervalMs <= 0) return () => {};
+  const sweep = async () => {
+    try {
+      await expireRequests(ctx);
+      const now = ctx.clock.now();
+      ctx.tokens.purgeExpired(now);
+      ctx.invitations.purgeExpired(now);
+      ctx.uploads.purgeUnused(now);
+    } catch (err) {
+      ctx.log.error({ err }, 'sweep failed');
+    }
+  };
+  const timer = setInterval(() => void sweep(), intervalMs);
+  timer.unref();
+  return () => clearInterval(timer);
+}

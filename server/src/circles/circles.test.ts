@@ -1,0 +1,178 @@
+import assert from 'node:assert/strict';
+import { rm } from 'node:fs/promises';
+import { join } from 'node:path';
+import { after, before, describe, it } from 'node:test';
+
+import { DAY, MINUTE } from '../clock.ts';
+import { openDatabase } from '../db/database.ts';
+import { newDataDir, startTestServer, type TestServer } from '../test/harness.ts';
+import { createCircleRepo } from './circleRepo.ts';
+import { createInvitationRepo } from './invitationRepo.ts';
+
+describe('circles', () => {
+  let server: TestServer;
+  before(async () => void (server = await startTestServer()));
+  after(() => server.close());
+
+  const makeCircle = async (token: string, name = 'Family') =>
+    (await server.call('POST', '/api/circle', { token, body: { name } })).body;
+  const invite = async (token: string, circleId: string) =>
+    server.call('POST', `/api/circle/${circleId}/invitation`, {
+      token,
+      // The app sends the JSON content type on this body-less request.
+      headers: { 'content-type': 'application/json' },
+    });
+  const join = (token: string, code: string) =>
+    server.call('POST', '/api/circle/invitation', { token, body: { code } });
+
+  it('lists no circle for a new user; a created circle has its maker as member', async () => {
+    const { token, userId } = await server.login();
+    assert.deepEqual((await server.call('GET', '/api/circle', { token })).body, []);
+    const circle = await makeCircle(token, 'Main');
+    assert.equal(circle.name, 'Main');
+    assert.equal(Date.parse(circle.createdAt), server.clock.now());
+    const members = await server.call('GET', `/api/circle/${circle.id}/user`, { token });
+    assert.deepEqual(
+      members.body.map((m: { id: string }) => m.id),
+      [userId],
+    );
+    const [listed] = (await server.call('GET', '/api/circle', { token })).body;
+    assert.equal(listed.id, circle.id);
+    assert.deepEqual(listed.histories, [
+      { code: 'CIRCLE_USER_JOINED', userId, createdAt: circle.createdAt },
+    ]);
+  });
+
+  it('makes codes of 6 letters or digits that let another user join, once', async () => {
+    const owner = await server.login();
+    const guest = await server.login();
+    const circle = await makeCircle(owner.token);
+    const invitation = await invite(owner.token, circle.id);
+    assert.equal(invitation.status, 200);
+    assert.match(invitation.body.code, /^[A-Z0-9]{6}$/);
+
+    const joined = await join(guest.token, invitation.body.code.toLowerCase());
+    assert.equal(joined.status, 200);
+    assert.equal(joined.body.id, circle.id);
+    assert.equal((await join(guest.token, invitation.body.code)).status, 200);
+
+    const [listed] = (await server.call('GET', '/api/circle', { token: guest.token })).body;
+    assert.deepEqual(
+      listed.histories.map((h: { code: string; userId?: string; invitationCode?: string }) => [
+        h.code,
+        h.userId,
+        h.invitationCode,
+      ]),
+      [
+        ['CIRCLE_USER_JOINED', owner.userId, undefined],
+        ['CIRCLE_INVITATION_CREATED', owner.userId, invitation.body.code],
+        ['CIRCLE_USER_JOINED', guest.userId, undefined],
+      ],
+    );
+    const members = await server.call('GET', `/api/circle/${circle.id}/user`, {
+      token: owner.token,
+    });
+    assert.equal(members.body.length, 2);
+  });
+
+  it('lets a code work for one day', async () => {
+    const owner = await server.login();
+    const circle = await makeCircle(owner.token);
+    const { code } = (await invite(owner.token, circle.id)).body;
+    server.clock.advance(DAY - 1);
+    assert.equal((await join((await server.login()).token, code)).status, 200);
+    server.clock.advance(1);
+    const late = await join((await server.login()).token, code);
+    assert.equal(late.status, 404);
+    assert.equal(typeof late.body.message, 'string');
+  });
+
+  it('answers 429 after 10 refused codes within 10 minutes, until the window passes', async () => {
+    const owner = await server.login();
+    const guesser = await server.login();
+    const { code } = (await invite(owner.token, (await makeCircle(owner.token)).id)).body;
+    const refused = ['ZZZZZ', 'ABC-12', '000000', 'QQQQQQ'];
+    for (let i = 0; i < 10; i++) {
+      const res = await join(guesser.token, refused[i % refused.length]!);
+      assert.ok(res.status === 400 || res.status === 404, String(res.status));
+      server.clock.advance(10 * 1000);
+    }
+    const blocked = await join(guesser.token, code);
+    assert.equal(blocked.status, 429);
+    assert.equal(typeof blocked.body.message, 'string');
+    // Other users are not held back by someone else's guessing.
+    assert.equal((await join((await server.login()).token, code)).status, 200);
+
+    // The oldest refusal was 100 s ago: the lock holds until it is 10 minutes old.
+    server.clock.advance(10 * MINUTE - 100 * 1000 - 1);
+    assert.equal((await join(guesser.token, code)).status, 429);
+    server.clock.advance(1);
+    assert.equal((await join(guesser.token, code)).status, 200);
+  });
+
+  it('leaving records it, and the last member out deletes the circle', async () => {
+    const owner = await server.login();
+    const guest = await server.login();
+    const circle = await makeCircle(owner.token);
+    const { code } = (await invite(owner.token, circle.id)).body;
+    await join(guest.token, code);
+
+    const left = await server.call('DELETE', `/api/circle/${circle.id}`, { token: guest.token });
+    assert.equal(left.status, 204);
+    assert.deepEqual((await server.call('GET', '/api/circle', { token: guest.token })).body, []);
+    const [kept] = (await server.call('GET', '/api/circle', { token: owner.token })).body;
+    assert.deepEqual(kept.histories.at(-1), {
+      code: 'CIRCLE_USER_LEFT',
+      userId: guest.userId,
+      createdAt: new Date(server.clock.now()).toISOString(),
+    });
+
+    assert.equal(
+      (await server.call('DELETE', `/api/circle/${circle.id}`, { token: owner.token })).status,
+      204,
+    );
+    assert.equal(
+      (await server.call('DELETE', `/api/circle/${circle.id}`, { token: owner.token })).status,
+      404,
+    );
+    assert.equal((await join(guest.token, code)).status, 404);
+  });
+
+  it('refuses to leave the app-side default circle 0', async () => {
+    const { token } = await server.login();
+    assert.equal((await server.call('DELETE', '/api/circle/0', { token })).status, 404);
+  });
+
+  it('lists the newest of circles made in the same instant as the newest', async () => {
+    const { token } = await server.login();
+    await makeCircle(token, 'First');
+    const second = await makeCircle(token, 'Second');
+    const list = (await server.call('GET', '/api/circle', { token })).body;
+    // The app takes the first circle with the latest createdAt as the one just made.
+    assert.equal(list[0].id, second.id);
+  });
+});
+
+describe('invitation codes', () => {
+  it('a live code is never handed out twice; an expired one may be reused', async () => {
+    const dir = await newDataDir();
+    const db = openDatabase(join(dir, 'codes.db'));
+    try {
+      db.prepare(
+        "INSERT INTO users (id, device_hash, os, created_at, last_login_at) VALUES ('u', 'h', 'ios', 0, 0)",
+      ).run();
+      const circles = createCircleRepo(db);
+      circles.create('c1', 'One', 'u', 0);
+      circles.create('c2', 'Two', 'u', 0);
+      const invitations = createInvitationRepo(db);
+      assert.equal(invitations.add('ABC123', 'c1', 'u', 0, DAY), true);
+      assert.equal(invitations.add('ABC123', 'c2', 'u', 1000, DAY + 1000), false);
+      assert.equal(invitations.circleOfLiveCode('ABC123', 1000), 'c1');
+      assert.equal(invitations.add('ABC123', 'c2', 'u', DAY, 2 * DAY), true);
+      assert.equal(invitations.circleOfLiveCode('ABC123', DAY), 'c2');
+    } finally {
+      db.close();
+      await rm(dir, { recursive: true, force: true });
+    }
+  });
+});

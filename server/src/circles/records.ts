@@ -1,0 +1,38 @@
+import { isoDate } from '../clock.ts';
+import type { CircleRow, HistoryRow } from './circleRepo.ts';
+
+export interface HistoryEntry {
+  code: string;
+  createdAt: string;
+  userId?: string;
+  invitationCode?: string;
+}
+
+export interface CircleRecord {
+  id: string;
+  name: string;
+  createdAt: string;
+  histories: HistoryEntry[];
+}
+
+function historyEntry(row: HistoryRow): HistoryEntry {
+  const entry: HistoryEntry = { code: row.code, createdAt: isoDate(row.created_at) };
+  if (row.user_id !== null) entry.userId = row.user_id;
+  if (row.invitation_code !== null) entry.invitationCode = row.invitation_code;
+  return entry;
+}
+
+export function circleRecords(circles: CircleRow[], history: HistoryRow[]): CircleRecord[] {
+  const byCircle = new Map<string, HistoryEntry[]>();
+  for (const row of history) {
+    const list = byCircle.get(row.circle_id) ?? [];
+    list.push(historyEntry(row));
+    byCircle.set(row.circle_id, list);
+  }
+  return circles.map((c) => ({
+    id: c.id,
+    name: c.name,
+    createdAt: isoDate(c.created_at),
+    histories: byCircle.get(c.id) ?? [],
+  }));
+}

@@ -1,0 +1,125 @@
+import type { FastifyInstance } from 'fastify';
+
+import { personRecord } from '../accounts/records.ts';
+import { DAY, MINUTE, isoDate } from '../clock.ts';
+import type { AppContext } from '../context.ts';
+import { HttpError, badRequest, notFound } from '../http/errors.ts';
+import { newId } from '../ids.ts';
+import { createAttemptLimiter } from './attemptLimiter.ts';
+import { CODE_PATTERN, newInvitationCode } from './invitationCode.ts';
+import { circleRecords } from './records.ts';
+
+export const INVITATION_TTL = DAY;
+export const JOIN_FAILURE_LIMIT = 10;
+export const JOIN_FAILURE_WINDOW = 10 * MINUTE;
+const CODE_ATTEMPTS = 20;
+
+const circleParams = {
+  type: 'object',
+  required: ['id'],
+  properties: { id: { type: 'string', minLength: 1, maxLength: 100 } },
+} as const;
+
+const createSchema = {
+  body: {
+    type: 'object',
+    additionalProperties: false,
+    required: ['name'],
+    properties: { name: { type: 'string', minLength: 1, maxLength: 100 } },
+  },
+} as const;
+
+const joinSchema = {
+  body: {
+    type: 'object',
+    additionalProperties: false,
+    required: ['code'],
+    properties: { code: { type: 'string', maxLength: 100 } },
+  },
+} as const;
+
+export function circleRoutes(app: FastifyInstance, ctx: AppContext): void {
+  const refusedJoins = createAttemptLimiter(JOIN_FAILURE_LIMIT, JOIN_FAILURE_WINDOW, ctx.clock);
+
+  const circleOf = (circleId: string, userId: string) => {
+    const circle = ctx.circles.get(circleId);
+    if (!circle || !ctx.circles.isMember(circleId, userId)) throw notFound('Circle not found');
+    return circle;
+  };
+  const oneCircle = (circleId: string) => {
+    const circle = ctx.circles.get(circleId);
+    if (!circle) throw notFound('Circle not found');
+    const [record] = circleRecords([circle], ctx.circles.historyOf(circleId));
+    return record;
+  };
+
+  app.get('/api/circle', async (request) =>
+    circleRecords(ctx.circles.ofUser(request.userId), ctx.circles.historyOfUser(request.userId)),
+  );
+
+  app.post<{ Body: { name: string } }>('/api/circle', { schema: createSchema }, async (request) => {
+    const id = newId();
+    ctx.circles.create(id, request.body.name, request.userId, ctx.clock.now());
+    return oneCircle(id);
+  });
+
+  app.delete<{ Params: { id: string } }>(
+    '/api/circle/:id',
+    { schema: { params: circleParams } },
+    async (request, reply) => {
+      if (!ctx.circles.leave(request.params.id, request.userId, ctx.clock.now())) {
+        throw notFound('Circle not found');
+      }
+      return reply.code(204).send();
+    },
+  );
+
+  app.get<{ Params: { id: string } }>(
+    '/api/circle/:id/user',
+    { schema: { params: circleParams } },
+    async (request) => {
+      circleOf(request.params.id, request.userId);
+      return ctx.circles
+        .members(request.params.id)
+        .map((row) => personRecord(row, ctx.files.imageUrl));
+    },
+  );
+
+  app.post<{ Params: { id: string } }>(
+    '/api/circle/:id/invitation',
+    { schema: { params: circleParams } },
+    async (request) => {
+      const circle = circleOf(request.params.id, request.userId);
+      const now = ctx.clock.now();
+      const expiresAt = now + INVITATION_TTL;
+      for (let attempt = 0; attempt < CODE_ATTEMPTS; attempt++) {
+        const code = newInvitationCode();
+        if (ctx.invitations.add(code, circle.id, request.userId, now, expiresAt)) {
+          return { code, circleId: circle.id, expiresAt: isoDate(expiresAt) };
+        }
+      }
+      throw new HttpError(503, 'No invitation code is free, try again later');
+    },
+  );
+
+  app.post<{ Body: { code: string } }>(
+    '/api/circle/invitation',
+    { schema: joinSchema },
+    async (request) => {
+      if (refusedJoins.isBlocked(request.userId)) {
+        throw new HttpError(429, 'Too many invalid codes, try again later', 'TOO_MANY_ATTEMPTS');
+      }
+      const refuse = (error: HttpError) => {
+        refusedJoins.recordFailure(request.userId);
+        return error;
+      };
+      const code = request.body.code.toUpperCase();
+      if (!CODE_PATTERN.test(code))
+        throw refuse(badRequest('An invitation code is 6 letters or digits'));
+      const circleId = ctx.invitations.circleOfLiveCode(code, ctx.clock.now());
+      if (!circleId) throw refuse(notFound('Unknown or expired invitation code'));
+      ctx.circles.join(circleId, request.userId, ctx.clock.now());
+      return oneCircle(circleId);
+    },
+  );
+}

@@ -1,0 +1,78 @@
+import { dirname, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+import { DEFAULT_NOMINATIM_URL } from './app.ts';
+
+export const REPOSITORY_ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..', '..');
+
+export interface Config {
+  port: number;
+  host: string;
+  dataDir: string;
+  publicUrl: string;
+  smsGateway: 'outbox';
+  nominatimUrl: string;
+  webRoot: string;
+  ipLocationDb: string | undefined;
+  trustProxy: boolean;
+  corsOrigins: string[];
+  logLevel: string;
+}
+
+export class ConfigError extends Error {}
+
+type Env = Record<string, string | undefined>;
+
+const SMS_GATEWAYS = ['outbox'] as const;
+const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'];
+
+function httpUrl(name: string, value: string): string {
+  let url: URL;
+  try {
+    url = new URL(value);
+  } catch {
+    throw new ConfigError(`${name} must be an http or https address, got "${value}"`);
+  }
+  if (url.protocol !== 'http:' && url.protocol !== 'https:') {
+    throw new ConfigError(`${name} must be an http or https address, got "${value}"`);
+  }
+  return value.replace(/\/+$/, '');
+}
+
+/** Settings from the environment, with defaults that run a local copy as is. */
+export function loadConfig(env: Env = process.env, cwd: string = process.cwd()): Config {
+  const setting = (name: string) => {
+    const value = env[name]?.trim();
+    return value ? value : undefined;
+  };
+  const port = Number(setting('PORT') ?? 8080);
+  if (!Number.isInteger(port) || port < 0 || port > 65535) {
+    throw new ConfigError(`PORT must be a port number, got "${env.PORT}"`);
+  }
+  const sms = setting('SMS_GATEWAY') ?? 'outbox';
+  if (!(SMS_GATEWAYS as readonly string[]).includes(sms)) {
+    throw new ConfigError(`SMS_GATEWAY must be one of ${SMS_GATEWAYS.join(', ')}, got "${sms}"`);
+  }
+  const logLevel = setting('LOG_LEVEL') ?? 'info';
+  if (!LOG_LEVELS.includes(logLevel)) {
+    throw new ConfigError(`LOG_LEVEL must be one of ${LOG_LEVELS.join(', ')}, got "${logLevel}"`);
+  }
+  const ipLocationDb = setting('IP_LOCATION_DB');
+  return {
+    port,
+    host: setting('HOST') ?? 'localhost',
+    dataDir: resolve(cwd, setting('DATA_DIR') ?? './data'),
+    publicUrl: httpUrl('PUBLIC_URL', setting('PUBLIC_URL') ?? `http://localhost:${port}`),
+    smsGateway: sms as 'outbox',
+    nominatimUrl: httpUrl('NOMINATIM_URL', setting('NOMINATIM_URL') ?? DEFAULT_NOMINATIM_URL),
+    webRoot: resolve(cwd, setting('WEB_ROOT') ?? resolve(REPOSITORY_ROOT, 'dist')),
+    ipLocationDb: ipLocationDb ? resolve(cwd, ipLocationDb) : undefined,
+    trustProxy: setting('TRUST_PROXY') === 'true',
+    corsOrigins: (setting('CORS_ORIGINS') ?? '')
+      .split(',')
+      .map((o) => o.trim())
+      .filter(Boolean)
+      .map((o) => httpUrl('CORS_ORIGINS', o)),
+    logLevel,
+  };
+}

@@ -1,0 +1,34 @@
+import type { Logger } from 'pino';
+
+import type { TokenRepo } from './accounts/tokenRepo.ts';
+import type { UserRepo } from './accounts/userRepo.ts';
+import type { CircleRepo } from './circles/circleRepo.ts';
+import type { InvitationRepo } from './circles/invitationRepo.ts';
+import type { Clock } from './clock.ts';
+import type { Db } from './db/database.ts';
+import type { RequestRepo } from './requests/requestRepo.ts';
+import type { PushGateway, SmsGateway } from './texts/gateways.ts';
+import type { ShareRepo } from './texts/shareRepo.ts';
+import type { FileUrls } from './uploads/files.ts';
+import type { UploadRepo } from './uploads/uploadRepo.ts';
+
+/** What the routes share: storage, time, gateways and the server's own address. */
+export interface AppContext {
+  db: Db;
+  clock: Clock;
+  log: Logger;
+  /** Origin (and optional path) under which clients reach this server, without a trailing slash. */
+  publicUrl: string;
+  users: UserRepo;
+  tokens: TokenRepo;
+  circles: CircleRepo;
+  invitations: InvitationRepo;
+  requests: RequestRepo;
+  shares: ShareRepo;
+  uploads: UploadRepo;
+  files: FileUrls;
+  uploadsDir: string;
+  secret: Buffer;
+  sms: SmsGateway;
+  push: PushGateway;
+}

@@ -1,0 +1,50 @@
+import type { FastifyInstance } from 'fastify';
+
+import type { Clock } from '../clock.ts';
+
+export interface RecordedRequest {
+  method: string;
+  /** Path without the query, secrets masked. */
+  path: string;
+  /** Arrival time, milliseconds since the epoch. */
+  time: number;
+  /** Filled in when the answer has gone out. */
+  status?: number;
+}
+
+export type RequestRecorder = (entry: RecordedRequest) => void;
+
+// Acceptance links and upload addresses are bearer secrets: they must not reach the log.
+export function maskSecrets(url: string): string {
+  const [path = ''] = url.split('?', 1);
+  return path
+    .replace(/^\/l\/[^/]+/, '/l/…')
+    .replace(/^\/api\/file\/upload\/[^/]+/, '/api/file/upload/…');
+}
+
+export function logRequests(app: FastifyInstance, clock: Clock, recorder?: RequestRecorder): void {
+  const arrivals = new WeakMap<object, RecordedRequest>();
+  app.addHook('onRequest', async (request) => {
+    const entry: RecordedRequest = {
+      method: request.method,
+      path: maskSecrets(request.url),
+      time: clock.now(),
+    };
+    arrivals.set(request, entry);
+    recorder?.(entry);
+  });
+  app.addHook('onResponse', async (request, reply) => {
+    const entry = arrivals.get(request);
+    if (!entry) return;
+    entry.status = reply.statusCode;
+    request.log.info(
+      {
+        method: entry.method,
+        path: entry.path,
+        status: reply.statusCode,
+        ms: Math.round(reply.elapsedTime),
+      },
+      'request',
+    );
+  });
+}

@@ -1,0 +1,73 @@
+import { existsSync } from 'node:fs';
+import { join } from 'node:path';
+
+import { buildServer } from './app.ts';
+import { ConfigError, loadConfig, type Config } from './config.ts';
+import { createLogger } from './logger.ts';
+import { loadIpLocationCsv } from './services/ipLocations.ts';
+
+function banner(config: Config): string {
+  const lines = [
+    '',
+    `  Kinvue is running. Open ${config.publicUrl}/`,
+    `  Texts the server would send: ${config.publicUrl}/dev/outbox`,
+    `  Data folder: ${config.dataDir}`,
+  ];
+  if (!existsSync(join(config.webRoot, 'index.html'))) {
+    lines.push(`  No web build in ${config.webRoot}: run "npm run build:web" or "npm start".`);
+  }
+  return `${lines.join('\n')}\n\n`;
+}
+
+function outboxWarning(config: Config): string {
+  const rule = '!'.repeat(72);
+  return [
+    rule,
+    '!! SMS GATEWAY "outbox": NO TEXT LEAVES THIS SERVER.',
+    `!! Texts, with their acceptance links, are listed at ${config.publicUrl}/dev/outbox`,
+    '!! for anyone who can reach this server. Use it for trials only.',
+    rule,
+    '',
+  ].join('\n');
+}
+
+async function main(): Promise<void> {
+  const config = loadConfig();
+  const logger = createLogger(config.logLevel);
+  const ipLocations = config.ipLocationDb
+    ? await loadIpLocationCsv(config.ipLocationDb)
+    : undefined;
+  if (ipLocations) logger.info({ ranges: ipLocations.size }, 'address ranges loaded');
+  const app = await buildServer({
+    dataDir: config.dataDir,
+    publicUrl: config.publicUrl,
+    logger,
+    webRoot: config.webRoot,
+    nominatimUrl: config.nominatimUrl,
+    ipLocations,
+    corsOrigins: config.corsOrigins,
+    trustProxy: config.trustProxy,
+  });
+  await app.listen({ port: config.port, host: config.host });
+  process.stdout.write(banner(config));
+  if (config.smsGateway === 'outbox') process.stderr.write(outboxWarning(config));
+
+  const stop = (signal: string) => {
+    logger.info({ signal }, 'stopping');
+    app.close().then(
+      () => process.exit(0),
+      () => process.exit(1),
+    );
+  };
+  process.once('SIGINT', stop);
+  process.once('SIGTERM', stop);
+}
+
+main().catch((err: unknown) => {
+  if (err instanceof ConfigError) {
+    process.stderr.write(`Kinvue server: ${err.message}\n`);
+  } else {
+    process.stderr.write(`Kinvue server failed to start: ${(err as Error).stack ?? String(err)}\n`);
+  }
+  process.exit(1);
+});

@@ -1,0 +1,89 @@
+export type PageLanguage = 'en' | 'es' | 'fr';
+
+export interface PageTexts {
+  title: string;
+  lead: string;
+  accept: string;
+  decline: string;
+  locating: string;
+  accepted: string;
+  declined: string;
+  positionFailed: string;
+  unsupported: string;
+  sendFailed: string;
+  answered: string;
+  expired: string;
+  notFound: string;
+}
+
+export const pageTexts: Record<PageLanguage, PageTexts> = {
+  en: {
+    title: 'Share your location?',
+    lead: 'Someone would like to know where this phone is. If you accept, your browser reads your current position once and it is sent to them.',
+    accept: 'Accept',
+    decline: 'Decline',
+    locating: 'Getting your position…',
+    accepted: 'Thank you. Your position has been sent.',
+    declined: 'You declined. Nothing was sent.',
+    positionFailed:
+      'Your position could not be read. Allow location access in your browser and try again.',
+    unsupported: 'This browser cannot give its position.',
+    sendFailed: 'The answer could not be sent. Please try again.',
+    answered: 'This request has already been answered.',
+    expired: 'This request has expired.',
+    notFound: 'This link is not valid.',
+  },
+  es: {
+    title: '¿Compartir tu ubicación?',
+    lead: 'Alguien quiere saber dónde está este teléfono. Si aceptas, tu navegador lee tu posición actual una sola vez y se le envía.',
+    accept: 'Aceptar',
+    decline: 'Rechazar',
+    locating: 'Obteniendo tu posición…',
+    accepted: 'Gracias. Tu posición ha sido enviada.',
+    declined: 'Has rechazado. No se ha enviado nada.',
+    positionFailed:
+      'No se pudo leer tu posición. Permite el acceso a la ubicación en tu navegador e inténtalo de nuevo.',
+    unsupported: 'Este navegador no puede dar su posición.',
+    sendFailed: 'No se pudo enviar la respuesta. Inténtalo de nuevo.',
+    answered: 'Ya se ha respondido a esta solicitud.',
+    expired: 'Esta solicitud ha caducado.',
+    notFound: 'Este enlace no es válido.',
+  },
+  fr: {
+    title: 'Partager votre position ?',
+    lead: "Quelqu'un souhaite savoir où se trouve ce téléphone. Si vous acceptez, votre navigateur lit votre position actuelle une seule fois et elle lui est envoyée.",
+    accept: 'Accepter',
+    decline: 'Refuser',
+    locating: 'Recherche de votre position…',
+    accepted: 'Merci. Votre position a été envoyée.',
+    declined: "Vous avez refusé. Rien n'a été envoyé.",
+    positionFailed:
+      "Votre position n'a pas pu être lue. Autorisez l'accès à la position dans votre navigateur et réessayez.",
+    unsupported: 'Ce navigateur ne peut pas donner sa position.',
+    sendFailed: "La réponse n'a pas pu être envoyée. Veuillez réessayer.",
+    answered: 'Cette demande a déjà reçu une réponse.',
+    expired: 'Cette demande a expiré.',
+    notFound: "Ce lien n'est pas valide.",
+  },
+};
+
+/** The first language of an Accept-Language header that the page speaks, by preference. */
+export function pageLanguage(acceptLanguage: string | undefined): PageLanguage {
+  const ranked = (acceptLanguage ?? '')
+    .split(',')
+    .map((part, index) => {
+      const [tag = '', ...params] = part.trim().split(';');
+      const q = params.map((p) => /^\s*q=([0-9.]+)\s*$/.exec(p)?.[1]).find((v) => v !== undefined);
+      return {
+        primary: tag.trim().toLowerCase().split('-')[0] ?? '',
+        q: q === undefined ? 1 : Number(q),
+        index,
+      };
+    })
+    .filter((entry) => entry.q > 0)
+    .sort((a, b) => b.q - a.q || a.index - b.index);
+  for (const { primary } of ranked) {
+    if (primary === 'en' || primary === 'es' || primary === 'fr') return primary;
+  }
+  return 'en';
+}

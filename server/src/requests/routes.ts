@@ -1,0 +1,179 @@
+import { randomBytes } from 'node:crypto';
+
+import type { FastifyInstance, FastifyReply } from 'fastify';
+
+import { DAY, MINUTE, isoDate } from '../clock.ts';
+import type { AppContext } from '../context.ts';
+import { HttpError } from '../http/errors.ts';
+import { digest, newSecretToken } from '../ids.ts';
+import { e164OrRefuse } from '../texts/phone.ts';
+import { renderPage, type PageState } from './page.ts';
+import { pageLanguage, pageTexts } from './pageTexts.ts';
+import { expireRequests, notifyRequester } from './answers.ts';
+import type { Answer, LocationRow, RequestRow } from './requestRepo.ts';
+
+export const REQUEST_DELAY = 5 * MINUTE;
+export const REQUEST_TTL = DAY;
+export const LINK_PLACEHOLDER = '{link}';
+const LINK_TOKEN = /^[A-Za-z0-9_-]{43}$/;
+
+export const requestDelayRefusal = () =>
+  new HttpError(401, 'Please wait five minutes after your last request', 'REQUEST_DELAY');
+
+/** Puts the link where the text asks for it; a text without the marker gets it at the end. */
+export function withLink(message: string, link: string): string {
+  if (message.includes(LINK_PLACEHOLDER)) return message.split(LINK_PLACEHOLDER).join(link);
+  return `${message.trimEnd()} ${link}`;
+}
+
+const requestSchema = {
+  body: {
+    type: 'object',
+    additionalProperties: false,
+    required: ['phone', 'message'],
+    properties: {
+      phone: { type: 'string', maxLength: 40 },
+      message: { type: 'string', maxLength: 1000 },
+      noMessage: { type: 'boolean' },
+    },
+  },
+} as const;
+
+const answerSchema = {
+  body: {
+    oneOf: [
+      {
+        type: 'object',
+        additionalProperties: false,
+        required: ['latitude', 'longitude'],
+        properties: {
+          latitude: { type: 'number', minimum: -90, maximum: 90 },
+          longitude: { type: 'number', minimum: -180, maximum: 180 },
+        },
+      },
+      {
+        type: 'object',
+        additionalProperties: false,
+        required: ['declined'],
+        properties: { declined: { const: true } },
+      },
+    ],
+  },
+} as const;
+
+const requestRecord = (row: RequestRow) => ({
+  id: row.id,
+  phone: row.phone,
+  createdAt: isoDate(row.created_at),
+});
+
+const locationRecord = (row: LocationRow) => ({
+  id: row.id,
+  locationRequestId: row.request_id,
+  success: row.success === 1,
+  ...(row.success === 1 ? { latitude: row.latitude, longitude: row.longitude } : {}),
+  createdAt: isoDate(row.created_at),
+});
+
+/** The requester's side (authenticated scope). */
+export function requestRoutes(app: FastifyInstance, ctx: AppContext): void {
+  app.post<{ Body: { phone: string; message: string; noMessage?: boolean } }>(
+    '/api/location-request',
+    { schema: requestSchema },
+    async (request) => {
+      const phone = e164OrRefuse(request.body.phone, 'phone');
+      const texted = request.body.noMessage !== true;
+      const token = newSecretToken();
+      const now = ctx.clock.now();
+      const id = ctx.requests.addUnlessTooSoon({
+        userId: request.userId,
+        phone,
+        linkHash: digest(token),
+        texted,
+        now,
+        expiresAt: now + REQUEST_TTL,
+        notBefore: now - REQUEST_DELAY,
+      });
+      if (!id) throw requestDelayRefusal();
+      if (texted) {
+        const body = withLink(request.body.message, `${ctx.publicUrl}/l/${token}`);
+        try {
+          await ctx.sms.send({ to: phone, body });
+        } catch (err) {
+          // Not sent means not made: the user may try again at once.
+          ctx.requests.remove(id);
+          request.log.error({ err }, 'location request text failed');
+          throw new HttpError(502, 'The text could not be sent');
+        }
+      }
+      return { id, phone, createdAt: isoDate(now) };
+    },
+  );
+
+  app.get('/api/me/location-request', async (request) =>
+    ctx.requests.ofUser(request.userId).map(requestRecord),
+  );
+
+  app.get('/api/me/location', async (request) => {
+    await expireRequests(ctx);
+    return ctx.requests.locationsOfUser(request.userId).map(locationRecord);
+  });
+}
+
+function pageHeaders(reply: FastifyReply, nonce: string, language: string): void {
+  void reply
+    .header(
+      'content-security-policy',
+      `default-src 'none'; script-src 'nonce-${nonce}'; style-src 'nonce-${nonce}'; ` +
+        `connect-src 'self'; base-uri 'none'; form-action 'none'; frame-ancestors 'none'`,
+    )
+    // The address is the secret: keep it out of caches and other sites' logs.
+    .header('cache-control', 'no-store')
+    .header('referrer-policy', 'no-referrer')
+    .header('x-robots-tag', 'noindex')
+    .header('content-language', language)
+    .type('text/html; charset=utf-8');
+}
+
+/** The page the texted link opens, and the answer it posts back. No sign-in: the link is the key. */
+export function acceptanceRoutes(app: FastifyInstance, ctx: AppContext): void {
+  const requestOfToken = (token: string) =>
+    LINK_TOKEN.test(token) ? ctx.requests.byLink(digest(token)) : undefined;
+
+  app.get<{ Params: { token: string } }>('/l/:token', async (request, reply) => {
+    await expireRequests(ctx);
+    const row = requestOfToken(request.params.token);
+    const state: PageState = !row
+      ? 'notFound'
+      : row.status === 'expired'
+        ? 'expired'
+        : row.status === 'open'
+          ? 'open'
+          : 'answered';
+    const language = pageLanguage(request.headers['accept-language']);
+    const nonce = randomBytes(16).toString('base64');
+    pageHeaders(reply, nonce, language);
+    const status = { open: 200, answered: 200, expired: 410, notFound: 404 }[state];
+    return reply.code(status).send(renderPage(language, pageTexts[language], state, nonce));
+  });
+
+  app.post<{
+    Params: { token: string };
+    Body: { latitude: number; longitude: number } | { declined: true };
+  }>('/l/:token', { schema: answerSchema, bodyLimit: 1024 }, async (request) => {
+    await expireRequests(ctx);
+    const row = requestOfToken(request.params.token);
+    if (!row) throw new HttpError(404, 'Unknown link');
+    const body = request.body;
+    const answer: Answer =
+      'declined' in body
+        ? { success: false }
+        : { success: true, latitude: body.latitude, longitude: body.longitude };
+    const outcome = ctx.requests.answer(digest(request.params.token), answer, ctx.clock.now());
+    if (outcome === 'expired') throw new HttpError(410, 'This request has expired');
+    if (outcome === 'answered') throw new HttpError(409, 'This request has already been answered');
+    if (outcome === 'unknown') throw new HttpError(404, 'Unknown link');
+    await notifyRequester(ctx, row.user_id, row.id, answer.success ? 'accepted' : 'declined');
+    return { status: answer.success ? 'accepted' : 'declined' };
+  });
+}

@@ -1,0 +1,199 @@
+import assert from 'node:assert/strict';
+import { createServer, type IncomingMessage, type Server } from 'node:http';
+import { after, before, describe, it } from 'node:test';
+
+import { createLogger } from '../logger.ts';
+import { startTestServer, type TestServer } from '../test/harness.ts';
+import { isLocal, parseAddress } from './ipAddresses.ts';
+import { createIpLocationTable, csvFields } from './ipLocations.ts';
+
+describe('flags', () => {
+  let server: TestServer;
+  before(async () => void (server = await startTestServer()));
+  after(() => server.close());
+
+  it('serves the circular flag of a country code as SVG', async () => {
+    const res = await server.call('GET', '/circle-flags/flags/fr.svg');
+    assert.equal(res.status, 200);
+    assert.equal(res.headers['content-type'], 'image/svg+xml');
+    assert.match(res.text, /^<svg/);
+  });
+
+  it('answers 404 for unknown codes and for anything outside the flag folder', async () => {
+    const paths = [
+      'qq.svg',
+      'fr',
+      '..%2Fpackage.json',
+      '%2E%2E%2F%2E%2E%2Fpackage.json',
+      '../README.md',
+      'FR.svg',
+    ];
+    for (const path of paths) {
+      const res = await server.call('GET', `/circle-flags/flags/${path}`);
+      assert.equal(res.status, 404, path);
+    }
+  });
+});
+
+describe('IP lookup', () => {
+  const table = createIpLocationTable([
+    ['ip_start', 'ip_end', 'latitude', 'longitude'],
+    ['81.0.0.0', '81.255.255.255', 'FR', 'Paris', '48.85', '2.35'],
+    ['2a01:e00::', '2a01:e3f:ffff:ffff:ffff:ffff:ffff:ffff', '48.1', '-1.68'],
+  ]);
+  let server: TestServer;
+  before(
+    async () => void (server = await startTestServer({ ipLocations: table, trustProxy: true })),
+  );
+  after(() => server.close());
+
+  it('answers ll for a known address and {} for unknown, local or missing ones', async () => {
+    const cases: [string | undefined, unknown][] = [
+      ['81.12.0.1', { ll: [48.85, 2.35] }],
+      ['::ffff:81.12.0.1', { ll: [48.85, 2.35] }],
+      ['2a01:e0a::1', { ll: [48.1, -1.68] }],
+      ['82.0.0.1', {}],
+      ['192.168.1.20', {}],
+      [undefined, {}],
+    ];
+    for (const [address, expected] of cases) {
+      const res = await server.call('GET', '/lookup/', {
+        headers: address ? { 'x-forwarded-for': address } : {},
+      });
+      assert.deepEqual(res.body, expected, address);
+    }
+  });
+
+  it('tells local addresses apart from public ones', () => {
+    const cases: [string, boolean][] = [
+      ['127.0.0.1', true],
+      ['10.1.2.3', true],
+      ['172.31.255.255', true],
+      ['172.32.0.0', false],
+      ['100.64.0.1', true],
+      ['::1', true],
+      ['::ffff:192.168.0.1', true],
+      ['fd12:3456::1', true],
+      ['fe80::1', true],
+      ['8.8.8.8', false],
+      ['2001:4860:4860::8888', false],
+    ];
+    for (const [text, local] of cases) {
+      const address = parseAddress(text);
+      assert.ok(address, text);
+      assert.equal(isLocal(address), local, text);
+    }
+  });
+
+  it('reads quoted CSV fields', () => {
+    assert.deepEqual(csvFields('1.0.0.0,1.0.0.255,"Paris, ""centre""",48.8,2.3'), [
+      '1.0.0.0',
+      '1.0.0.255',
+      'Paris, "centre"',
+      '48.8',
+      '2.3',
+    ]);
+  });
+});
+
+describe('reverse geocoding', () => {
+  let upstream: Server;
+  let upstreamUrl: string;
+  const seen: IncomingMessage[] = [];
+  let reply: (res: import('node:http').ServerResponse) => void;
+  let server: TestServer;
+
+  before(async () => {
+    upstream = createServer((req, res) => {
+      seen.push(req);
+      reply(res);
+    });
+    await new Promise<void>((resolve) => upstream.listen(0, '127.0.0.1', resolve));
+    const address = upstream.address();
+    upstreamUrl = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}`;
+    server = await startTestServer({ nominatimUrl: upstreamUrl });
+  });
+  after(async () => {
+    await server.close();
+    await new Promise((resolve) => upstream.close(resolve));
+  });
+
+  it('forwards lat, lon and format with an identifying User-Agent, and caches the answer', async () => {
+    reply = (res) => {
+      res.setHeader('content-type', 'application/json');
+      res.end(JSON.stringify({ display_name: '10 Downing Street, London', place_id: 1 }));
+    };
+    const first = await server.call('GET', '/reverse?lat=51.5034&lon=-0.1276&format=json');
+    assert.equal(first.body.display_name, '10 Downing Street, London');
+    const [request] = seen;
+    assert.ok(request);
+    const url = new URL(request.url ?? '', upstreamUrl);
+    assert.equal(url.pathname, '/reverse');
+    assert.deepEqual(Object.fromEntries(url.searchParams), {
+      lat: '51.5034',
+      lon: '-0.1276',
+      format: 'json',
+    });
+    assert.match(
+      request.headers['user-agent'] ?? '',
+      /^Kinvue-server\/\S+ \(https:\/\/kinvue\.test\)$/,
+    );
+
+    const again = await server.call('GET', '/reverse?lat=51.5034&lon=-0.1276&format=json');
+    assert.deepEqual(again.body, first.body);
+    assert.equal(seen.length, 1);
+  });
+
+  it('answers {} when the service fails, answers garbage, or cannot be reached', async () => {
+    const failures: ((res: import('node:http').ServerResponse) => void)[] = [
+      (res) => {
+        res.statusCode = 503;
+        res.end('{"display_name":"not this"}');
+      },
+      (res) => res.end('<html>Bad gateway</html>'),
+      (res) => res.destroy(),
+    ];
+    for (const [i, failure] of failures.entries()) {
+      reply = failure;
+      const res = await server.call('GET', `/reverse?lat=1.${i}&lon=2&format=json`);
+      assert.equal(res.status, 200);
+      assert.deepEqual(res.body, {}, String(i));
+    }
+    const unreachable = await startTestServer({ nominatimUrl: 'http://127.0.0.1:9' });
+    try {
+      assert.deepEqual(
+        (await unreachable.call('GET', '/reverse?lat=1&lon=2&format=json')).body,
+        {},
+      );
+    } finally {
+      await unreachable.close();
+    }
+  });
+});
+
+describe('remote log', () => {
+  it('writes app records to the server log at info level, without credentials', async () => {
+    const lines: string[] = [];
+    const logger = createLogger('info', { write: (line: string) => void lines.push(line) });
+    const server = await startTestServer({ logger });
+    try {
+      const record = {
+        isDev: false,
+        userId: 'u-1',
+        event: 'screen',
+        authorization: 'Bearer secret-1',
+        headers: { authorization: 'Bearer secret-2' },
+      };
+      const res = await server.call('POST', '/log', { body: record });
+      assert.equal(res.status, 204);
+      const entry = lines.map((l) => JSON.parse(l)).find((l) => l.msg === 'app log');
+      assert.ok(entry);
+      assert.equal(entry.level, 30);
+      assert.equal(entry.app.userId, 'u-1');
+      assert.equal(entry.app.event, 'screen');
+      assert.ok(!lines.join('').includes('secret-'));
+    } finally {
+      await server.close();
+    }
+  });
+});

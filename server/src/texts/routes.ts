@@ -1,0 +1,116 @@
+import type { FastifyInstance } from 'fastify';
+
+import { isoDate } from '../clock.ts';
+import type { AppContext } from '../context.ts';
+import { HttpError, badRequest } from '../http/errors.ts';
+import { REQUEST_DELAY, requestDelayRefusal } from '../requests/routes.ts';
+import { mapLink } from './mapLink.ts';
+import { e164OrRefuse } from './phone.ts';
+import type { ShareRow } from './shareRepo.ts';
+
+export const MAX_SHARE_RECIPIENTS = 20;
+const DEGREES = '^-?[0-9]{1,3}(\\.[0-9]+)?([eE][-+]?[0-9]+)?$';
+
+const shareSchema = {
+  body: {
+    type: 'object',
+    additionalProperties: false,
+    required: ['phones', 'message', 'latitude', 'longitude'],
+    properties: {
+      phones: {
+        type: 'array',
+        minItems: 1,
+        maxItems: MAX_SHARE_RECIPIENTS,
+        items: { type: 'string', maxLength: 40 },
+      },
+      message: { type: 'string', maxLength: 1000 },
+      // Sent as texts by the app.
+      latitude: { type: 'string', maxLength: 40, pattern: DEGREES },
+      longitude: { type: 'string', maxLength: 40, pattern: DEGREES },
+    },
+  },
+} as const;
+
+const messageSchema = {
+  body: {
+    type: 'object',
+    additionalProperties: false,
+    required: ['phone', 'message'],
+    properties: {
+      phone: { type: 'string', maxLength: 40 },
+      message: { type: 'string', minLength: 1, maxLength: 1000 },
+    },
+  },
+} as const;
+
+function degrees(text: string, limit: number, name: string): number {
+  const value = Number(text);
+  if (!Number.isFinite(value) || Math.abs(value) > limit) {
+    throw badRequest(`${name} must be between -${limit} and ${limit}`);
+  }
+  return value;
+}
+
+const shareRecord = (row: ShareRow) => ({
+  id: row.id,
+  phones: JSON.parse(row.phones) as string[],
+  latitude: row.latitude,
+  longitude: row.longitude,
+  createdAt: isoDate(row.created_at),
+});
+
+/** Texts that carry the user's position or their own words (authenticated scope). */
+export function textRoutes(app: FastifyInstance, ctx: AppContext): void {
+  app.post<{ Body: { phones: string[]; message: string; latitude: string; longitude: string } }>(
+    '/api/location-share',
+    { schema: shareSchema },
+    async (request) => {
+      const phones = [
+        ...new Set(request.body.phones.map((text, i) => e164OrRefuse(text, `phones[${i}]`))),
+      ];
+      const latitude = degrees(request.body.latitude, 90, 'latitude');
+      const longitude = degrees(request.body.longitude, 180, 'longitude');
+      const now = ctx.clock.now();
+      // Shares keep their own clock: a recent location request never holds back an alert.
+      const id = ctx.shares.addUnlessTooSoon({
+        userId: request.userId,
+        phones,
+        latitude,
+        longitude,
+        now,
+        notBefore: now - REQUEST_DELAY,
+      });
+      if (!id) throw requestDelayRefusal();
+      const message = request.body.message;
+      const body = `${message}${/\s$/.test(message) || message === '' ? '' : ' '}${mapLink(latitude, longitude)}`;
+      const results = await Promise.allSettled(phones.map((to) => ctx.sms.send({ to, body })));
+      const failed = results.filter((r) => r.status === 'rejected');
+      if (failed.length > 0)
+        request.log.error({ failed: failed.length, of: phones.length }, 'share texts failed');
+      if (failed.length === phones.length) {
+        ctx.shares.remove(id);
+        throw new HttpError(502, 'The texts could not be sent');
+      }
+      return { id, phones, createdAt: isoDate(now), sent: phones.length - failed.length };
+    },
+  );
+
+  app.get('/api/me/location-share', async (request) =>
+    ctx.shares.ofUser(request.userId).map(shareRecord),
+  );
+
+  app.post<{ Body: { phone: string; message: string } }>(
+    '/api/message',
+    { schema: messageSchema },
+    async (request) => {
+      const phone = e164OrRefuse(request.body.phone, 'phone');
+      try {
+        await ctx.sms.send({ to: phone, body: request.body.message });
+      } catch (err) {
+        request.log.error({ err }, 'message text failed');
+        throw new HttpError(502, 'The text could not be sent');
+      }
+      return { phone, createdAt: isoDate(ctx.clock.now()) };
+    },
+  );
+}

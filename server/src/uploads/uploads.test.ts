@@ -1,0 +1,109 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, it } from 'node:test';
+
+import { MINUTE } from '../clock.ts';
+import { PUBLIC_URL, startTestServer, type TestServer } from '../test/harness.ts';
+
+const PNG = Buffer.concat([
+  Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+  Buffer.from('picture bytes'),
+]);
+
+describe('photo upload', () => {
+  let server: TestServer;
+  before(async () => void (server = await startTestServer()));
+  after(() => server.close());
+
+  const target = async (token: string, contentType = 'image/png') =>
+    server.call('GET', `/api/file/url?contentType=${encodeURIComponent(contentType)}`, { token });
+  // Upload addresses are absolute; inject wants the path.
+  const local = (url: string) => url.slice(PUBLIC_URL.length);
+  const put = (uploadUrl: string, payload: Buffer, contentType = 'image/png') =>
+    server.call('PUT', local(uploadUrl), { payload, headers: { 'content-type': contentType } });
+
+  it('takes a PUT without sign-in, serves the picture and lets it become the user image', async () => {
+    const { token } = await server.login();
+    const { body: upload } = await target(token);
+    assert.ok(upload.uploadUrl.startsWith(`${PUBLIC_URL}/api/file/upload/`));
+    assert.match(upload.url, new RegExp(`^${PUBLIC_URL}/api/file/[0-9a-f]{32}\\.png$`));
+
+    assert.equal((await put(upload.uploadUrl, PNG)).status, 200);
+    const served = await server.app.inject({ method: 'GET', url: local(upload.url) });
+    assert.equal(served.statusCode, 200);
+    assert.equal(served.headers['content-type'], 'image/png');
+    assert.deepEqual(served.rawPayload, PNG);
+
+    const updated = await server.call('POST', '/api/me', { token, body: { image: upload.url } });
+    assert.equal(updated.status, 200);
+    assert.equal((await server.call('GET', '/api/me', { token })).body.image, upload.url);
+  });
+
+  it('refuses reuse, tampering, expiry, wrong types and oversized pictures', async () => {
+    const { token } = await server.login();
+    const fresh = async () => (await target(token)).body.uploadUrl as string;
+
+    const used = await fresh();
+    await put(used, PNG);
+    assert.equal((await put(used, PNG)).status, 409, 'second PUT');
+
+    const tampered = (await fresh()).replace(/signature=[^&]+/, 'signature=AAAA');
+    assert.equal((await put(tampered, PNG)).status, 403, 'bad signature');
+
+    const otherExpiry = (await fresh()).replace(
+      /expires=(\d+)/,
+      (_, e: string) => `expires=${Number(e) + MINUTE}`,
+    );
+    assert.equal((await put(otherExpiry, PNG)).status, 403, 'expiry changed');
+
+    const late = await fresh();
+    server.clock.advance(15 * MINUTE);
+    assert.equal((await put(late, PNG)).status, 403, 'after 15 minutes');
+
+    assert.equal(
+      (await put(await fresh(), PNG, 'image/jpeg')).status,
+      415,
+      'other type than announced',
+    );
+    assert.equal((await put(await fresh(), PNG, 'text/plain')).status, 415, 'not an image type');
+    assert.equal((await put(await fresh(), Buffer.from('<svg/>'))).status, 400, 'bytes are no PNG');
+    const big = Buffer.concat([PNG, Buffer.alloc(5 * 1024 * 1024)]);
+    assert.equal((await put(await fresh(), big)).status, 413, 'over 5 MB');
+
+    for (const contentType of ['image/svg+xml', 'text/html', 'application/octet-stream']) {
+      const res = await target(token, contentType);
+      assert.equal(res.status, 400, contentType);
+      assert.equal(typeof res.body.message, 'string');
+    }
+  });
+
+  it('accepts as image only a picture this user uploaded here', async () => {
+    const owner = await server.login();
+    const other = await server.login();
+    const { body: upload } = await target(owner.token);
+    const setImage = (token: string, image: string) =>
+      server.call('POST', '/api/me', { token, body: { image } });
+
+    assert.equal((await setImage(owner.token, upload.url)).status, 400, 'not uploaded yet');
+    await put(upload.uploadUrl, PNG);
+    assert.equal((await setImage(other.token, upload.url)).status, 400, "someone else's picture");
+    for (const image of [
+      'https://elsewhere.example/a.png',
+      `${PUBLIC_URL}/api/file/../../etc/passwd`,
+      '',
+    ]) {
+      assert.equal((await setImage(owner.token, image)).status, 400, image);
+    }
+    assert.equal((await setImage(owner.token, upload.url)).status, 200);
+  });
+
+  it('serves no file for a name it did not hand out', async () => {
+    for (const name of [
+      'nothing.png',
+      `${'0'.repeat(32)}.png`,
+      '..%2Fkinvue.db',
+      'server-secret',
+    ]) {
+      assert.equal((await server.call('GET', `/api/file/${name}`)).status, 404, name);
+    }
+  });
+});
