@@ -32,8 +32,8 @@ describe('first start', () => {
       await app.page
         .locator('[data-testid="splash"]')
         .waitFor({ state: 'hidden', timeout: 30_000 });
-      const shown = await app.page.locator('#root').innerText();
-      assert.notEqual(shown.trim(), '', 'a screen follows the splash');
+      // The very first start goes on to the tutorial.
+      await app.page.locator('[data-testid="tutorial"]').waitFor({ state: 'visible' });
 
       assert.deepEqual(app.pageErrors.map(String), []);
     },

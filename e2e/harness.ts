@@ -57,6 +57,8 @@ export interface ServerSettings {
   webRoot?: string;
   /** Write the server log to stdout (E2E_SERVER_LOG=1 does the same). */
   log?: boolean;
+  /** Where reverse geocoding is forwarded; by default nowhere, so it answers {}. */
+  nominatimUrl?: string;
 }
 
 export async function startServer(settings: ServerSettings = {}): Promise<RunningServer> {
@@ -69,8 +71,8 @@ export async function startServer(settings: ServerSettings = {}): Promise<Runnin
     dataDir,
     publicUrl: url,
     webRoot,
-    // No internet here: reverse geocoding answers {} at once.
-    nominatimUrl: 'http://127.0.0.1:9',
+    // No internet here: unless a test brings its own, reverse geocoding answers {} at once.
+    nominatimUrl: settings.nominatimUrl ?? 'http://127.0.0.1:9',
     logger:
       settings.log || process.env.E2E_SERVER_LOG === '1' ? createLogger('info') : silentLogger(),
     recordRequest: (entry) => requests.push(entry),

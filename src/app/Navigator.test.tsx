@@ -1,26 +1,17 @@
-import { NavigationContainer } from '@react-navigation/native';
-import { act, render, screen } from '@testing-library/react-native';
+import { act, screen } from '@testing-library/react-native';
 
 import { init as initTexts, setLocale, t } from '../i18n';
 import { createFakeKeyValueStore } from '../test/fakes';
 import { createFakeServices } from '../test/services';
+import { renderApp } from '../test/renderApp';
 import { navigate, navigationRef } from './navigation';
-import { Navigator } from './Navigator';
-import { ServicesProvider } from './services';
 
 beforeAll(() => initTexts());
 
 function renderNavigator() {
   const services = createFakeServices();
   services.platform.keyValueStore.data.set('TUTORIAL_VIEWED', '1');
-  render(
-    <ServicesProvider services={services}>
-      <NavigationContainer ref={navigationRef}>
-        <Navigator />
-      </NavigationContainer>
-    </ServicesProvider>,
-  );
-  return services;
+  return renderApp(services);
 }
 
 const stack = () => navigationRef.getRootState()?.routes.map((route) => route.name);

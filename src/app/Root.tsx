@@ -1,34 +1,20 @@
-import { NavigationContainer } from '@react-navigation/native';
-import { StatusBar } from 'expo-status-bar';
-import { useMemo } from 'react';
+import { useEffect, useState } from 'react';
 
-import { logError, setContext, wrap } from '../diagnostics';
-import { currentRouteName, navigationRef } from './navigation';
-import { createNavigationObserver } from './navigationObserver';
-import { Navigator } from './Navigator';
-import { ServicesProvider, type AppServices } from './services';
+import { wrap } from '../diagnostics';
+import { AppFrame } from './AppFrame';
 import { startApp } from './startApp';
+import { createAppStores, disposeStores, startStores } from './stores';
 
 const services = startApp();
 
-export function RootView({ appServices }: { appServices: AppServices }) {
-  const observer = useMemo(
-    () =>
-      createNavigationObserver({ analytics: appServices.platform.analytics, setContext, logError }),
-    [appServices],
-  );
-  return (
-    <ServicesProvider services={appServices}>
-      <NavigationContainer
-        ref={navigationRef}
-        onReady={() => observer.onReady(currentRouteName())}
-        onStateChange={() => observer.onStateChange(currentRouteName())}
-      >
-        <Navigator />
-        <StatusBar style="dark" />
-      </NavigationContainer>
-    </ServicesProvider>
-  );
+function RootView() {
+  // Created once with the root view; they live as long as it does.
+  const [stores] = useState(() => createAppStores(services));
+  useEffect(() => {
+    startStores(stores);
+    return () => disposeStores(stores);
+  }, [stores]);
+  return <AppFrame services={services} stores={stores} />;
 }
 
-export const Root = wrap(() => <RootView appServices={services} />);
+export const Root = wrap(RootView);

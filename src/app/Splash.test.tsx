@@ -1,23 +1,15 @@
-import { NavigationContainer } from '@react-navigation/native';
-import { act, render, screen } from '@testing-library/react-native';
+import { act, screen } from '@testing-library/react-native';
 
 import { init as initTexts } from '../i18n';
-import { createFakeServices, type FakeServices } from '../test/services';
-import { navigationRef } from './navigation';
-import { Navigator } from './Navigator';
-import { ServicesProvider } from './services';
+import { renderApp } from '../test/renderApp';
+import { createFakeServices } from '../test/services';
 
 beforeAll(() => initTexts());
-
-function renderApp(services: FakeServices) {
-  return render(
-    <ServicesProvider services={services}>
-      <NavigationContainer ref={navigationRef}>
-        <Navigator />
-      </NavigationContainer>
-    </ServicesProvider>,
-  );
-}
+beforeEach(() => {
+  jest.spyOn(console, 'error').mockImplementation(() => {});
+  jest.spyOn(console, 'info').mockImplementation(() => {});
+});
+afterEach(() => jest.restoreAllMocks());
 
 function deferred<T>() {
   let resolve!: (value: T) => void;
@@ -27,6 +19,12 @@ function deferred<T>() {
     reject = rej;
   });
   return { promise, resolve, reject };
+}
+
+function servicesOfAnEarlierStart() {
+  const services = createFakeServices();
+  services.platform.keyValueStore.data.set('TUTORIAL_VIEWED', '1');
+  return services;
 }
 
 describe('splash screen', () => {
@@ -44,11 +42,9 @@ describe('splash screen', () => {
 
   it('stays until every step has ended, also when the steps fail', async () => {
     const signIn = deferred<never>();
-    const services = createFakeServices();
+    const services = servicesOfAnEarlierStart();
     services.getToken.mockReturnValue(signIn.promise);
     services.pushRegistration.init.mockRejectedValue(new Error('push refused'));
-    services.platform.keyValueStore.data.set('TUTORIAL_VIEWED', '1');
-    jest.spyOn(console, 'error').mockImplementation(() => {});
 
     renderApp(services);
     await act(async () => {});
@@ -60,10 +56,22 @@ describe('splash screen', () => {
     expect(services.pushRegistration.syncUser).not.toHaveBeenCalled();
   });
 
+  it('waits for the first circle load attempt, also when it fails', async () => {
+    const circles = deferred<never>();
+    const services = servicesOfAnEarlierStart();
+    services.api.getCircles.mockReturnValue(circles.promise);
+
+    renderApp(services);
+    await act(async () => {});
+    expect(screen.getByTestId('splash')).toBeTruthy();
+
+    await act(async () => circles.reject(new Error('no network')));
+    expect(await screen.findByTestId('home')).toBeTruthy();
+  });
+
   it('applies and stores the language before leaving', async () => {
-    const services = createFakeServices();
+    const services = servicesOfAnEarlierStart();
     services.platform.localeInfo.tags = ['es-MX'];
-    services.platform.keyValueStore.data.set('TUTORIAL_VIEWED', '1');
     renderApp(services);
     await screen.findByTestId('home');
     expect(services.platform.keyValueStore.data.get('I18N_LOCALE')).toBe('esLatam');

@@ -1,14 +1,15 @@
 import { useFocusEffect, useIsFocused } from '@react-navigation/native';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { Image, StyleSheet, useWindowDimensions, View } from 'react-native';
+import { useStore } from 'zustand';
 
 import { logError } from '../diagnostics';
 import { getLocale, setLocale } from '../i18n';
 import { navigate } from './navigation';
 import { Palette } from './palette';
-import { useCirclesLoaded } from './pendingStores';
 import { ROUTE_HOME, ROUTE_TUTORIAL } from './routes';
 import { useServices } from './services';
+import { useStores } from './stores';
 import { isTutorialViewed, setTutorialViewed } from './tutorialFlag';
 
 const logo = require('../asset/image/logo.png');
@@ -18,7 +19,7 @@ type Step = 'language' | 'signIn' | 'push';
 export function Splash() {
   const { platform, getToken, pushRegistration } = useServices();
   const { keyValueStore, localeInfo } = platform;
-  const circlesLoaded = useCirclesLoaded();
+  const circlesLoaded = useStore(useStores().circles.state, (state) => state.circlesLoaded);
   const focused = useIsFocused();
   const { width } = useWindowDimensions();
   const [pending, setPending] = useState<Record<Step, boolean>>({

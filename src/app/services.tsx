@@ -3,7 +3,10 @@ import { createContext, useContext, type ReactNode } from 'react';
 import type { ApiClient } from '../api/apiClient';
 import type { PushRegistration } from '../api/pushRegistration';
 import type { AuthToken } from '../api/records';
+import type { ContactBook } from '../contacts/contactBook';
+import type { LocationServices } from '../location';
 import type { Platform } from '../platform/ports';
+import type { BatteryAlertSettingsAccess } from '../stores/batteryAlertSettings';
 
 /** What the composition root builds once and every screen may reach. */
 export interface AppServices {
@@ -11,6 +14,11 @@ export interface AppServices {
   getToken(): Promise<AuthToken>;
   api: ApiClient;
   pushRegistration: PushRegistration;
+  locationServices: LocationServices;
+  /** One instance, so that its writes are queued behind each other. */
+  contactBook: ContactBook;
+  /** One instance shared by the battery store and the live tracker, for the same reason. */
+  batteryAlertSettings: BatteryAlertSettingsAccess;
 }
 
 const ServicesContext = createContext<AppServices | null>(null);

@@ -1,10 +1,19 @@
 import { createApiClient } from '../api/apiClient';
 import { createPushRegistration } from '../api/pushRegistration';
 import { createTokenSource } from '../api/token';
-import { ApiBaseUrl, PushAppId } from '../config';
+import {
+  ApiBaseUrl,
+  FlagsBaseUrl,
+  IpLookupBaseUrl,
+  PushAppId,
+  ReverseGeocodingBaseUrl,
+} from '../config';
+import { createContactBook } from '../contacts/contactBook';
 import * as diagnostics from '../diagnostics';
 import { currentLanguage, init as initTexts } from '../i18n';
+import { createLocationServices } from '../location';
 import { createPlatform } from '../platform';
+import { createBatteryAlertSettings } from '../stores/batteryAlertSettings';
 import { navigate } from './navigation';
 import { ROUTE_HISTORY } from './routes';
 import type { AppServices } from './services';
@@ -33,5 +42,17 @@ export function startApp(): AppServices {
       currentLanguage,
       onTap: () => navigate(ROUTE_HISTORY),
     }),
+    locationServices: createLocationServices({
+      permissions: platform.locationPermissions,
+      positionService: platform.positionService,
+      launcher: platform.launcher,
+      localeInfo: platform.localeInfo,
+      platformName: platform.deviceInfo.platformName,
+      reverseGeocodingBaseUrl: ReverseGeocodingBaseUrl,
+      ipLookupBaseUrl: IpLookupBaseUrl,
+      flagsBaseUrl: FlagsBaseUrl,
+    }),
+    contactBook: createContactBook(platform.keyValueStore),
+    batteryAlertSettings: createBatteryAlertSettings(platform.keyValueStore),
   };
 }

@@ -1,12 +1,20 @@
 import { createAdvertisingIdService } from './advertising';
 import { createAnalytics } from './analytics';
+import { createBackgroundTaskRunner } from './backgroundTasks';
+import { createBatteryService } from './battery';
 import { createCrashReporter } from './crashReporter';
+import { createDeviceContacts } from './deviceContacts';
 import { createDeviceInfo } from './deviceInfo';
+import { createDialogs } from './dialogs';
 import { createKeyValueStore } from './keyValueStore';
+import { createLauncher } from './launcher';
 import { createLocaleInfo } from './localeInfo';
+import { createLocationPermissions } from './locationPermissions';
 import type { Platform } from './ports';
+import { createPositionService } from './positionService';
 import { createPushClient } from './pushClient';
 import { createSecureStore } from './secureStore';
+import { createStoreRating } from './storeRating';
 
 export type * from './ports';
 
@@ -21,5 +29,13 @@ export function createPlatform(): Platform {
     crashReporter: createCrashReporter(),
     pushClient: createPushClient(),
     localeInfo: createLocaleInfo(),
+    locationPermissions: createLocationPermissions(),
+    positionService: createPositionService(),
+    battery: createBatteryService(),
+    backgroundTasks: createBackgroundTaskRunner(),
+    deviceContacts: createDeviceContacts(),
+    dialogs: createDialogs(),
+    launcher: createLauncher(),
+    storeRating: createStoreRating(),
   };
 }

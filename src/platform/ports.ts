@@ -79,7 +79,120 @@ export interface LocaleInfo {
   getRegionCode(): string | null;
 }
 
-/** Everything the composition root hands down. Later services join here. */
+export type PermissionState = 'granted' | 'denied' | 'blocked' | 'limited' | 'unavailable';
+
+/** One entry of the location permission set ("fine", "background", "coarse" or "always"). */
+export type LocationPermission = 'fine' | 'background' | 'coarse' | 'always';
+
+export interface LocationPermissions {
+  /** Every permission that "location permission" means on this platform, in request order. */
+  readonly permissionSet: readonly LocationPermission[];
+  /** The states of the whole set, asked in one call, in the set's order. */
+  checkAll(): Promise<PermissionState[]>;
+  request(permission: LocationPermission): Promise<PermissionState>;
+}
+
+export interface GeoPosition {
+  coords: {
+    latitude: number;
+    longitude: number;
+    accuracy?: number | null;
+    altitude?: number | null;
+    heading?: number | null;
+    speed?: number | null;
+  };
+  timestamp?: number;
+}
+
+export interface WatchOptions {
+  highAccuracy: boolean;
+  /** Metres the device must move before the next update. */
+  distanceFilter: number;
+  /** Desired milliseconds between updates. */
+  interval: number;
+  fastestInterval?: number;
+  /** A cached fix at most this many milliseconds old may be delivered. */
+  maximumAge?: number;
+  significantChanges?: boolean;
+  showsBackgroundLocationIndicator?: boolean;
+}
+
+export interface PositionServiceConfig {
+  skipPermissionRequests: boolean;
+  authorizationLevel: 'always' | 'whenInUse';
+  enableBackgroundLocationUpdates: boolean;
+  locationProvider: 'auto';
+}
+
+export interface PositionError extends Error {
+  code?: number;
+}
+
+export interface PositionService {
+  configure(config: PositionServiceConfig): void;
+  getCurrentPosition(options?: { highAccuracy?: boolean }): Promise<GeoPosition>;
+  /** Returns the function that removes the watch. */
+  watchPosition(
+    onFix: (position: GeoPosition) => void,
+    onError: (error: PositionError) => void,
+    options: WatchOptions,
+  ): () => void;
+}
+
+export interface BatteryService {
+  /** A fraction from 0 to 1; negative when the device cannot tell. */
+  getLevel(): Promise<number>;
+}
+
+export interface BackgroundTaskRegistration {
+  taskName: string;
+  title: string;
+  description: string;
+  icon: { name: string; type: string };
+}
+
+export interface BackgroundTaskRunner {
+  /** Keeps the process alive, with its ongoing notification, while `task` runs. */
+  start(task: () => Promise<void>, registration: BackgroundTaskRegistration): Promise<void>;
+  stop(): Promise<void>;
+}
+
+export interface DeviceContact {
+  id: string;
+  givenName: string;
+  familyName: string;
+  phoneNumbers: string[];
+}
+
+export interface DeviceContacts {
+  /** Asks for the read permission; true only when it is granted. */
+  requestPermission(): Promise<boolean>;
+  /** Every contact of the device, without photos. */
+  getAll(): Promise<DeviceContact[]>;
+}
+
+export interface DialogButton {
+  text: string;
+  style?: 'default' | 'cancel' | 'destructive';
+  onPress?: () => void;
+}
+
+export interface Dialogs {
+  alert(title: string, message: string, buttons: DialogButton[]): void;
+}
+
+export interface Launcher {
+  openUrl(url: string): Promise<void>;
+  /** The app's own page in the system settings. */
+  openSettings(): Promise<void>;
+}
+
+export interface StoreRating {
+  /** Opens the app's page in the store; fails with the service's error text. */
+  openStorePage(): Promise<void>;
+}
+
+/** Everything the composition root hands down. */
 export interface Platform {
   keyValueStore: KeyValueStore;
   /** Holds secrets; on the web build it falls back to the browser's storage. */
@@ -90,4 +203,12 @@ export interface Platform {
   crashReporter: CrashReporter;
   pushClient: PushClient;
   localeInfo: LocaleInfo;
+  locationPermissions: LocationPermissions;
+  positionService: PositionService;
+  battery: BatteryService;
+  backgroundTasks: BackgroundTaskRunner;
+  deviceContacts: DeviceContacts;
+  dialogs: Dialogs;
+  launcher: Launcher;
+  storeRating: StoreRating;
 }

@@ -11,6 +11,28 @@ import type {
   ScreenView,
   WindowSize,
 } from '../platform/ports';
+import {
+  createFakeBackgroundTaskRunner,
+  createFakeBattery,
+  createFakeDeviceContacts,
+  type FakeBackgroundTaskRunner,
+  type FakeBattery,
+  type FakeDeviceContacts,
+} from './fakeDevice';
+import {
+  createFakeDialogs,
+  createFakeStoreRating,
+  type FakeDialogs,
+  type FakeStoreRating,
+} from './fakeDialogs';
+import {
+  createFakeLauncher,
+  createFakeLocationPermissions,
+  createFakePositionService,
+  type FakeLauncher,
+  type FakeLocationPermissions,
+  type FakePositionService,
+} from './fakeLocation';
 
 export interface FakeKeyValueStore extends KeyValueStore {
   readonly data: Map<string, string>;
@@ -198,6 +220,14 @@ export interface FakePlatform extends Platform {
   crashReporter: FakeCrashReporter;
   pushClient: FakePushClient;
   localeInfo: FakeLocaleInfo;
+  locationPermissions: FakeLocationPermissions;
+  positionService: FakePositionService;
+  battery: FakeBattery;
+  backgroundTasks: FakeBackgroundTaskRunner;
+  deviceContacts: FakeDeviceContacts;
+  dialogs: FakeDialogs;
+  launcher: FakeLauncher;
+  storeRating: FakeStoreRating;
 }
 
 export function createFakePlatform(): FakePlatform {
@@ -210,5 +240,13 @@ export function createFakePlatform(): FakePlatform {
     crashReporter: createFakeCrashReporter(),
     pushClient: createFakePushClient(),
     localeInfo: createFakeLocaleInfo(),
+    locationPermissions: createFakeLocationPermissions(),
+    positionService: createFakePositionService(),
+    battery: createFakeBattery(),
+    backgroundTasks: createFakeBackgroundTaskRunner(),
+    deviceContacts: createFakeDeviceContacts(),
+    dialogs: createFakeDialogs(),
+    launcher: createFakeLauncher(),
+    storeRating: createFakeStoreRating(),
   };
 }

@@ -2,32 +2,77 @@ import type { ApiClient } from '../api/apiClient';
 import type { PushRegistration } from '../api/pushRegistration';
 import type { AuthToken } from '../api/records';
 import type { AppServices } from '../app/services';
+import { createContactBook } from '../contacts/contactBook';
+import type { LocationServices } from '../location';
+import { createBatteryAlertSettings } from '../stores/batteryAlertSettings';
 import { createFakePlatform, type FakePlatform } from './fakes';
+import { aToken, aUser } from './records';
 
-export const aToken = (overrides: Partial<AuthToken> = {}): AuthToken => ({
-  id: 'token-1',
-  userId: 'user-1',
-  ttl: '2999-01-01T00:00:00.000Z',
-  ...overrides,
-});
+export type FakeApi = {
+  [K in keyof ApiClient]: jest.Mock<ReturnType<ApiClient[K]>, Parameters<ApiClient[K]>>;
+};
+
+/** A server that knows the user, has no circle yet and accepts every write. */
+export function createFakeApi(): FakeApi {
+  const ok = async () => ({});
+  return {
+    get: jest.fn(async () => aUser()),
+    update: jest.fn(ok),
+    updateLive: jest.fn(ok),
+    getCircles: jest.fn(async () => []),
+    createCircle: jest.fn(async () => true),
+    deleteCircle: jest.fn(async () => true),
+    getCircleUsers: jest.fn(async () => []),
+    createCircleInvitation: jest.fn(async () => ({ code: 'ABC123' })),
+    joinCircle: jest.fn(async () => null),
+    getLocationRequests: jest.fn(async () => []),
+    getLocations: jest.fn(async () => []),
+    getLocationShares: jest.fn(async () => []),
+    createLocationRequest: jest.fn(ok),
+    createLocationShare: jest.fn(ok),
+    createMessage: jest.fn(ok),
+    getUploadUrl: jest.fn(async () => ({})),
+  } satisfies Record<keyof ApiClient, jest.Mock> as unknown as FakeApi;
+}
 
 export interface FakeServices extends AppServices {
   platform: FakePlatform;
+  api: FakeApi;
   getToken: jest.Mock<Promise<AuthToken>, []>;
   pushRegistration: { init: jest.Mock<Promise<void>, []>; syncUser: jest.Mock<Promise<void>, []> };
 }
 
-/** Services over fakes; the api client is left out until a test needs it. */
+function unusedLocationServices(): LocationServices {
+  const notHere = async (): Promise<never> => {
+    throw new Error('Location services are not part of this test');
+  };
+  return {
+    checkPermissions: notHere,
+    checkLocationPermission: async () => false,
+    requestLocationPermission: notHere,
+    getCurrentFinePosition: notHere,
+    getCurrentPosition: async () => ({}),
+    reverse: async () => ({}),
+    getCountryData: notHere,
+    getPhoneNumberInformations: notHere,
+  };
+}
+
+/** Services over fakes: a device without location permission and a quiet server. */
 export function createFakeServices(overrides: Partial<AppServices> = {}): FakeServices {
+  const platform = createFakePlatform();
   const pushRegistration: PushRegistration = {
     init: jest.fn(async () => {}),
     syncUser: jest.fn(async () => {}),
   };
   return {
-    platform: createFakePlatform(),
+    platform,
     getToken: jest.fn(async () => aToken()),
-    api: {} as ApiClient,
+    api: createFakeApi(),
     pushRegistration,
+    locationServices: unusedLocationServices(),
+    contactBook: createContactBook(platform.keyValueStore),
+    batteryAlertSettings: createBatteryAlertSettings(platform.keyValueStore),
     ...overrides,
   } as FakeServices;
 }

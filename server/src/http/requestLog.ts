@@ -10,6 +10,8 @@ export interface RecordedRequest {
   time: number;
   /** Filled in when the answer has gone out. */
   status?: number;
+  /** The parsed JSON body, kept for the test recorder only and never logged. */
+  body?: unknown;
 }
 
 export type RequestRecorder = (entry: RecordedRequest) => void;
@@ -37,6 +39,7 @@ export function logRequests(app: FastifyInstance, clock: Clock, recorder?: Reque
     const entry = arrivals.get(request);
     if (!entry) return;
     entry.status = reply.statusCode;
+    if (recorder) entry.body = request.body;
     request.log.info(
       {
         method: entry.method,

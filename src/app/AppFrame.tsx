@@ -1,0 +1,40 @@
+import { NavigationContainer } from '@react-navigation/native';
+import { StatusBar } from 'expo-status-bar';
+import { useMemo } from 'react';
+
+import { DialogHost } from '../components/DialogHost';
+import { logError, setContext } from '../diagnostics';
+import { currentRouteName, navigationRef } from './navigation';
+import { createNavigationObserver } from './navigationObserver';
+import { Navigator } from './Navigator';
+import { ServicesProvider, type AppServices } from './services';
+import { StoresProvider, type AppStores } from './stores';
+
+/** Everything inside the stores: the navigator with its observer, and the page's dialogs. */
+export function AppFrame({ services, stores }: { services: AppServices; stores: AppStores }) {
+  const observer = useMemo(
+    () =>
+      createNavigationObserver({
+        analytics: services.platform.analytics,
+        setContext,
+        logError,
+        profileStore: stores.profile,
+      }),
+    [services, stores],
+  );
+  return (
+    <ServicesProvider services={services}>
+      <StoresProvider stores={stores}>
+        <NavigationContainer
+          ref={navigationRef}
+          onReady={() => observer.onReady(currentRouteName())}
+          onStateChange={() => observer.onStateChange(currentRouteName())}
+        >
+          <Navigator />
+          <StatusBar style="dark" />
+        </NavigationContainer>
+        <DialogHost />
+      </StoresProvider>
+    </ServicesProvider>
+  );
+}

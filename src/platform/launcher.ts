@@ -1,0 +1,10 @@
+import { Linking } from 'react-native';
+
+import type { Launcher } from './ports';
+
+export function createLauncher(): Launcher {
+  return {
+    openUrl: (url) => Linking.openURL(url),
+    openSettings: () => Linking.openSettings(),
+  };
+}

@@ -1,0 +1,158 @@
+import { createStore } from 'zustand/vanilla';
+
+import type { ApiClient } from '../api/apiClient';
+import type { UserRecord } from '../api/records';
+import type { ContactBook } from '../contacts/contactBook';
+import { logError as defaultLogError } from '../diagnostics';
+import { t } from '../i18n';
+import type {
+  BackgroundTaskRegistration,
+  BackgroundTaskRunner,
+  BatteryService,
+  GeoPosition,
+  PlatformName,
+  PositionService,
+  WatchOptions,
+} from '../platform/ports';
+import type { AppStore } from './appStore';
+import type { BatteryAlertSettingsAccess } from './batteryAlertSettings';
+import { alertPhones, isAlertDue, isInLiveWindow, isLowBattery } from './liveTrackerRules';
+
+export const LIVE_TASK_REGISTRATION: BackgroundTaskRegistration = {
+  taskName: 'Kinvue',
+  title: 'Kinvue location',
+  description: 'Kinvue location running ...',
+  icon: { name: 'ic_launcher', type: 'mipmap' },
+};
+
+export const USER_RELOAD_PERIOD_MS = 300_000;
+export const BATTERY_CHECK_PERIOD_MS = 30_000;
+
+export function trackerWatchOptions(platformName: PlatformName): WatchOptions {
+  return {
+    highAccuracy: true,
+    distanceFilter: 10,
+    interval: 10_000,
+    fastestInterval: 5_000,
+    showsBackgroundLocationIndicator: platformName === 'ios',
+  };
+}
+
+/** Offers nothing to other parts: its work is uploads and alerts. */
+export type LiveTrackerState = Record<string, never>;
+
+export type LiveTracker = AppStore<LiveTrackerState>;
+
+export interface LiveTrackerDeps {
+  backgroundTasks: BackgroundTaskRunner;
+  positionService: PositionService;
+  battery: BatteryService;
+  api: Pick<ApiClient, 'get' | 'update' | 'createLocationShare'>;
+  reverse: (position: { latitude: number; longitude: number }) => Promise<{ address?: string }>;
+  settings: BatteryAlertSettingsAccess;
+  contactBook: Pick<ContactBook, 'getContacts'>;
+  platformName: PlatformName;
+  now?: () => Date;
+  logError?: (failure: unknown) => void;
+}
+
+export function createLiveTracker(deps: LiveTrackerDeps): LiveTracker {
+  const { api, settings, logError = defaultLogError, now = () => new Date() } = deps;
+  const state = createStore<LiveTrackerState>(() => ({}));
+
+  let user: UserRecord | undefined;
+  let lastPosition: GeoPosition | undefined;
+  let reloadTimer: ReturnType<typeof setInterval> | undefined;
+  let batteryTimer: ReturnType<typeof setInterval> | undefined;
+  let removeWatch: (() => void) | undefined;
+  let checking = false;
+  let disposed = false;
+  let endTask: () => void = () => {};
+  const taskEnded = new Promise<void>((resolve) => {
+    endTask = resolve;
+  });
+
+  async function reloadUser(): Promise<void> {
+    try {
+      user = await api.get();
+    } catch (failure) {
+      logError(failure);
+    }
+  }
+
+  async function handleBatteryAlert(level: number, position: GeoPosition): Promise<void> {
+    if (!isLowBattery(level)) return;
+    const stored = await settings.getData();
+    if (!isAlertDue(stored, now())) return;
+    const phones = alertPhones(stored.contacts, await deps.contactBook.getContacts());
+    if (phones.length === 0) return;
+    const { latitude, longitude } = position.coords;
+    await api.createLocationShare(phones, t('batteryAlert.message'), latitude, longitude);
+    // Only a share that went out counts: a refused one is tried again at the next check.
+    await settings.update({ lastAlert: now().toISOString() });
+  }
+
+  async function checkBattery(): Promise<void> {
+    const position = lastPosition;
+    if (checking || user === undefined || position === undefined) return;
+    checking = true;
+    try {
+      await handleBatteryAlert(await deps.battery.getLevel(), position);
+    } catch (failure) {
+      logError(failure);
+    } finally {
+      checking = false;
+    }
+  }
+
+  async function uploadPosition({ coords: { latitude, longitude } }: GeoPosition): Promise<void> {
+    try {
+      const { address } = await deps.reverse({ latitude, longitude });
+      await api.update(
+        address === undefined ? { latitude, longitude } : { latitude, longitude, address },
+      );
+    } catch (failure) {
+      logError(failure);
+    }
+  }
+
+  function onFix(position: GeoPosition): void {
+    lastPosition = position;
+    if (isInLiveWindow(user?.liveEndDate, now())) void uploadPosition(position);
+  }
+
+  async function backgroundTask(): Promise<void> {
+    try {
+      user = await api.get();
+    } catch (failure) {
+      // Without the own record nothing else runs until the task is stopped.
+      logError(failure);
+      return taskEnded;
+    }
+    if (disposed) return;
+    reloadTimer = setInterval(() => void reloadUser(), USER_RELOAD_PERIOD_MS);
+    batteryTimer = setInterval(() => void checkBattery(), BATTERY_CHECK_PERIOD_MS);
+    removeWatch = deps.positionService.watchPosition(
+      onFix,
+      logError,
+      trackerWatchOptions(deps.platformName),
+    );
+    return taskEnded;
+  }
+
+  return {
+    state,
+    start() {
+      deps.backgroundTasks.start(backgroundTask, LIVE_TASK_REGISTRATION).catch(logError);
+    },
+    dispose() {
+      disposed = true;
+      endTask();
+      deps.backgroundTasks.stop().catch(logError);
+      removeWatch?.();
+      removeWatch = undefined;
+      clearInterval(reloadTimer);
+      clearInterval(batteryTimer);
+    },
+  };
+}
