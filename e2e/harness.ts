@@ -3,7 +3,6 @@
 import { execFileSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { mkdtemp, rm } from 'node:fs/promises';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
@@ -14,6 +13,7 @@ import { DATABASE_FILE, buildServer } from '../server/src/app.ts';
 import { REPOSITORY_ROOT } from '../server/src/config.ts';
 import type { RecordedRequest } from '../server/src/http/requestLog.ts';
 import { createLogger, silentLogger } from '../server/src/logger.ts';
+import { freePort } from '../server/src/test/harness.ts';
 
 export type { RecordedRequest };
 
@@ -33,21 +33,6 @@ export interface RunningServer {
   /** Reads the server's database (read-only). */
   query<T>(sql: string, ...params: unknown[]): T[];
   close(): Promise<void>;
-}
-
-async function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = createServer();
-    probe.once('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const address = probe.address();
-      probe.close(() =>
-        typeof address === 'object' && address
-          ? resolve(address.port)
-          : reject(new Error('no free port')),
-      );
-    });
-  });
 }
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));

@@ -8,6 +8,7 @@ import type {
   PositionServiceConfig,
   WatchOptions,
 } from './ports';
+import { toGeoPosition } from './geoPosition';
 
 type FixListener = (position: GeoPosition) => void;
 type ErrorListener = (error: PositionError) => void;
@@ -19,20 +20,6 @@ interface Watch {
 }
 
 const BACKGROUND_TASK = 'Kinvue position watch';
-
-function toGeoPosition({ coords, timestamp }: Location.LocationObject): GeoPosition {
-  return {
-    coords: {
-      latitude: coords.latitude,
-      longitude: coords.longitude,
-      accuracy: coords.accuracy,
-      altitude: coords.altitude,
-      heading: coords.heading,
-      speed: coords.speed,
-    },
-    timestamp,
-  };
-}
 
 function messageOf(failure: unknown): string {
   if (typeof failure === 'string') return failure;

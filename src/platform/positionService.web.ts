@@ -1,18 +1,5 @@
 import type { GeoPosition, PositionError, PositionService, WatchOptions } from './ports';
-
-function toGeoPosition({ coords, timestamp }: GeolocationPosition): GeoPosition {
-  return {
-    coords: {
-      latitude: coords.latitude,
-      longitude: coords.longitude,
-      accuracy: coords.accuracy,
-      altitude: coords.altitude,
-      heading: coords.heading,
-      speed: coords.speed,
-    },
-    timestamp,
-  };
-}
+import { toGeoPosition } from './geoPosition';
 
 function toPositionError({ code, message }: GeolocationPositionError): PositionError {
   const error: PositionError = new Error(message);
