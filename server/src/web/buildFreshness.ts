@@ -3,7 +3,7 @@ import { join } from 'node:path';
 
 // What the web export is made from; tests and type-only files do not change the bundle.
 const SOURCE_FILES = ['index.ts', 'app.config.ts', 'package-lock.json'];
-const SOURCE_DIRS = ['src'];
+const SOURCE_DIRS = ['src', 'public', 'plugins'];
 const NOT_A_SOURCE = /\.test\.[jt]sx?$|\.d\.ts$/;
 
 function mtime(path: string): number | undefined {
