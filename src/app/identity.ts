@@ -1,3 +1,2 @@
 /** The name the native projects load the root view by. */
 export const APP_REGISTRY_NAME = 'AppOstrelNative';
-export const DISPLAY_NAME = 'Kinvue';

@@ -21,7 +21,7 @@ export function navigate<R extends RouteName>(...[route, params]: NavigateArgs<R
   navigationRef.dispatch(navigationAction(navigationRef.getRootState(), route, params));
 }
 
-export function navigationAction(
+function navigationAction(
   state: Pick<NavigationState, 'routes'> | undefined,
   route: RouteName,
   params: object | undefined,

@@ -15,6 +15,7 @@ import type {
   WatchOptions,
 } from '../platform/ports';
 import type { AppStore } from './appStore';
+import { uploadPosition } from './positionUpload';
 import type { BatteryAlertSettingsAccess } from './batteryAlertSettings';
 import { alertPhones, isAlertDue, isInLiveWindow, isLowBattery } from './liveTrackerRules';
 
@@ -105,20 +106,13 @@ export function createLiveTracker(deps: LiveTrackerDeps): LiveTracker {
     }
   }
 
-  async function uploadPosition({ coords: { latitude, longitude } }: GeoPosition): Promise<void> {
-    try {
-      const { address } = await deps.reverse({ latitude, longitude });
-      await api.update(
-        address === undefined ? { latitude, longitude } : { latitude, longitude, address },
-      );
-    } catch (failure) {
-      logError(failure);
-    }
+  function sendLivePosition({ coords: { latitude, longitude } }: GeoPosition): void {
+    uploadPosition({ reverse: deps.reverse, api }, latitude, longitude).catch(logError);
   }
 
   function onFix(position: GeoPosition): void {
     lastPosition = position;
-    if (isInLiveWindow(user?.liveEndDate, now())) void uploadPosition(position);
+    if (isInLiveWindow(user?.liveEndDate, now())) sendLivePosition(position);
   }
 
   async function backgroundTask(): Promise<void> {

@@ -5,6 +5,7 @@ import { logError as diagnosticsLogError } from '../diagnostics';
 import type { LocationServices } from '../location';
 import type { GeoPosition, PositionError, PositionService, WatchOptions } from '../platform/ports';
 import type { AppStore } from './appStore';
+import { uploadPosition } from './positionUpload';
 
 export interface LocationState {
   /** The latest known position; a latitude or longitude of 0 means none yet. */
@@ -54,21 +55,13 @@ export function createLocationStore(deps: LocationStoreDeps): LocationStore {
   let deviceFixSeen = false;
   let disposed = false;
 
-  async function upload(latitude: number, longitude: number): Promise<void> {
-    try {
-      const { address } = await locationServices.reverse({ latitude, longitude });
-      await api.update(
-        address === undefined ? { latitude, longitude } : { latitude, longitude, address },
-      );
-    } catch (failure) {
-      logError(failure);
-    }
-  }
-
   function replaceLocation(location: GeoPosition): void {
     state.setState({ location });
     if (isKnownPosition(location)) {
-      void upload(location.coords.latitude, location.coords.longitude);
+      const { latitude, longitude } = location.coords;
+      uploadPosition({ reverse: locationServices.reverse, api }, latitude, longitude).catch(
+        logError,
+      );
     }
   }
 
