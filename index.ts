@@ -1,8 +1,8 @@
 import 'expo';
 import { AppRegistry, Platform } from 'react-native';
 
-import { APP_REGISTRY_NAME } from './src/app/identity';
-import { Root } from './src/app/Root';
+import { APP_REGISTRY_NAME } from './src/root/identity';
+import { Root } from './src/root/Root';
 
 AppRegistry.registerComponent(APP_REGISTRY_NAME, () => Root);
 

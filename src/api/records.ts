@@ -51,7 +51,7 @@ export interface CircleHistoryEntry {
   /** One of the three codes above; entries with any other code are ignored. */
   code: string;
   createdAt: string;
-  userId: Identifier;
+  userId?: Identifier;
   invitationCode?: string;
 }
 
@@ -68,12 +68,13 @@ export interface MemberRecord {
   firstName?: string;
   lastName?: string;
   image?: string;
-  latitude: number;
-  longitude: number;
+  /** Absent, with `longitude` and `lastUpdate`, until the member's phone reports a position. */
+  latitude?: number;
+  longitude?: number;
   address?: string;
   /** Percent, 0 to 100, may have a fraction. */
   battery?: number;
-  lastUpdate: string;
+  lastUpdate?: string;
   /** Live sharing is on while this lies in the future. */
   liveEndDate?: string;
 }

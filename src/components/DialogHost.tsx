@@ -1,7 +1,7 @@
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useStore } from 'zustand';
 
-import { Palette } from '../app/palette';
+import { Palette } from '../theme/palette';
 import { closePageDialog, dialogQueue } from '../platform/dialogQueue';
 
 /**

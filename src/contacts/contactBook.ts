@@ -1,5 +1,5 @@
 import type { DeviceContact, DeviceContacts, KeyValueStore } from '../platform/ports';
-import { createSerialQueue } from '../stores/serialQueue';
+import { createSerialQueue } from '../util/serialQueue';
 
 export const CONTACT_STORAGE_KEY = 'contact';
 

@@ -1,5 +1,5 @@
 import type { KeyValueStore } from '../platform/ports';
-import { createSerialQueue } from './serialQueue';
+import { createSerialQueue } from '../util/serialQueue';
 
 export const BATTERY_ALERT_STORAGE_KEY = 'BATTERY_ALERT';
 

@@ -1,4 +1,4 @@
-import { ROUTE_CIRCLE_JOIN, ROUTE_PROFILE_USER } from '../app/routes';
+import { ROUTE_CIRCLE_JOIN, ROUTE_PROFILE_USER } from '../navigation/routes';
 import type { TextKey } from '../i18n';
 import type { ViewHistoryEntry } from './viewHistory';
 

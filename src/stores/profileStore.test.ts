@@ -1,5 +1,5 @@
 import type { UserRecord } from '../api/records';
-import { createNavigationObserver } from '../app/navigationObserver';
+import { createNavigationObserver } from '../root/navigationObserver';
 import { createFakeAnalytics, createFakeDeviceInfo, createFakeKeyValueStore } from '../test/fakes';
 import { aUser } from '../test/records';
 import { createProfileStore, type ProfileStore } from './profileStore';

@@ -2,13 +2,12 @@ import { createStore } from 'zustand/vanilla';
 
 import type { ApiClient } from '../api/apiClient';
 import type { UserRecord } from '../api/records';
-import type { ViewHistoryHost } from '../app/navigationObserver';
 import { logError as reportFailure } from '../diagnostics';
 import type { Analytics, DeviceInfo, KeyValueStore } from '../platform/ports';
 import type { AppStore } from './appStore';
 import { visibleHomeCards, type HomeCard } from './homeCards';
-import { createSerialQueue } from './serialQueue';
-import type { ViewHistoryEntry } from './viewHistory';
+import { createSerialQueue } from '../util/serialQueue';
+import type { ViewHistoryEntry, ViewHistoryHost } from './viewHistory';
 
 export const PROFILE_KEY = 'PROFILE_USER';
 export const DISMISSED_CARDS_KEY = 'PROFILE_USER_NOTIFICATION';

@@ -5,7 +5,7 @@ import { logError as reportFailure } from '../diagnostics';
 import { t } from '../i18n';
 import type { Dialogs, KeyValueStore, Launcher, StoreRating } from '../platform/ports';
 import type { AppStore } from './appStore';
-import { createSerialQueue } from './serialQueue';
+import { createSerialQueue } from '../util/serialQueue';
 
 export const RATE_KEY = 'rate';
 const QUESTION_DELAY_MS = 5 * 60_000;

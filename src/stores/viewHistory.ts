@@ -15,3 +15,9 @@ export function recordView(
     ? history.map((entry) => (entry.name === name ? { ...entry, date } : entry))
     : [...history, { name, date }];
 }
+
+/** What the navigation observer needs of the profile store. */
+export interface ViewHistoryHost {
+  viewHistory(): ViewHistoryEntry[];
+  update(fields: { viewHistory: ViewHistoryEntry[] }): Promise<void>;
+}

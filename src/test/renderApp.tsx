@@ -1,7 +1,8 @@
 import { render } from '@testing-library/react-native';
 
-import { AppFrame } from '../app/AppFrame';
-import { createAppStores, disposeStores, startStores, type AppStores } from '../app/stores';
+import { AppFrame } from '../root/AppFrame';
+import type { AppStores } from '../context/stores';
+import { createAppStores, disposeStores, startStores } from '../root/composeStores';
 import { createFakeServices, type FakeServices } from './services';
 
 const running: AppStores[] = [];

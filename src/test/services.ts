@@ -1,7 +1,7 @@
 import type { ApiClient } from '../api/apiClient';
 import type { PushRegistration } from '../api/pushRegistration';
 import type { AuthToken } from '../api/records';
-import type { AppServices } from '../app/services';
+import type { AppServices } from '../context/services';
 import { createContactBook } from '../contacts/contactBook';
 import type { LocationServices } from '../location';
 import { createBatteryAlertSettings } from '../stores/batteryAlertSettings';

@@ -1,6 +1,6 @@
 import { createFakeAnalytics } from '../test/fakes';
-import type { ViewHistoryEntry } from '../stores/viewHistory';
-import { createNavigationObserver, type ViewHistoryHost } from './navigationObserver';
+import type { ViewHistoryEntry, ViewHistoryHost } from '../stores/viewHistory';
+import { createNavigationObserver } from './navigationObserver';
 
 function setUp(withProfile = true) {
   const analytics = createFakeAnalytics();

@@ -1,8 +1,9 @@
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import type { ComponentType } from 'react';
 
 import { useTexts } from '../i18n';
-import { Palette } from './palette';
-import { ROUTE_SPLASH, ROUTES, type RootStackParamList } from './routes';
+import { Palette } from '../theme/palette';
+import { ROUTE_SPLASH, ROUTES, type RootStackParamList } from '../navigation/routes';
 import { SCREENS } from './screens';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
@@ -19,7 +20,8 @@ export function Navigator() {
         <Stack.Screen
           key={route.name}
           name={route.name}
-          component={SCREENS[route.name]}
+          // The table pairs each name with its own screen; a loop over names cannot show that.
+          component={SCREENS[route.name] as ComponentType<object>}
           options={{
             headerShown: route.headerShown,
             title: route.titleKey ? t(route.titleKey) : '',

@@ -5,11 +5,11 @@ import { useStore } from 'zustand';
 
 import { logError } from '../diagnostics';
 import { getLocale, setLocale } from '../i18n';
-import { navigate } from './navigation';
-import { Palette } from './palette';
-import { ROUTE_HOME, ROUTE_TUTORIAL } from './routes';
-import { useServices } from './services';
-import { useStores } from './stores';
+import { navigate } from '../navigation/navigation';
+import { Palette } from '../theme/palette';
+import { ROUTE_HOME, ROUTE_TUTORIAL } from '../navigation/routes';
+import { useServices } from '../context/services';
+import { useStores } from '../context/stores';
 import { isTutorialViewed, setTutorialViewed } from './tutorialFlag';
 
 const logo = require('../asset/image/logo.png');

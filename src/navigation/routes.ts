@@ -1,5 +1,8 @@
 // The route table: every screen's constant, name, header and title key in one place.
 
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+
+import type { Identifier } from '../api/records';
 import type { TextKey } from '../i18n';
 
 export const ROUTE_SPLASH = 'Splash';
@@ -51,10 +54,13 @@ export type RootStackParamList = {
   [ROUTE_CIRCLE_JOIN]: undefined;
   [ROUTE_CIRCLE_INVITE]: { circleId?: string | number; circleName?: string } | undefined;
   [ROUTE_CIRCLE_CREATE]: undefined;
-  [ROUTE_CIRCLE_USER]: { userId: string };
+  [ROUTE_CIRCLE_USER]: { userId: Identifier };
 };
 
 export type RouteName = keyof RootStackParamList;
+
+/** The props the navigator hands the screen of route `R`. */
+export type ScreenProps<R extends RouteName> = NativeStackScreenProps<RootStackParamList, R>;
 
 export interface RouteEntry {
   name: RouteName;

@@ -1,11 +1,11 @@
 import type { ComponentType } from 'react';
 
 import { createPendingScreen } from '../screens/PendingScreen';
-import type { RouteName } from './routes';
+import type { RouteName, ScreenProps } from '../navigation/routes';
 import { Splash } from './Splash';
 
 // Routes whose screens are still to be built show their pending body.
-export const SCREENS: Record<RouteName, ComponentType> = {
+export const SCREENS: { [R in RouteName]: ComponentType<ScreenProps<R>> } = {
   Splash,
   Home: createPendingScreen('home'),
   Profile: createPendingScreen('profile'),

@@ -14,9 +14,9 @@ import { currentLanguage, init as initTexts } from '../i18n';
 import { createLocationServices } from '../location';
 import { createPlatform } from '../platform';
 import { createBatteryAlertSettings } from '../stores/batteryAlertSettings';
-import { navigate } from './navigation';
-import { ROUTE_HISTORY } from './routes';
-import type { AppServices } from './services';
+import { navigate } from '../navigation/navigation';
+import { ROUTE_HISTORY } from '../navigation/routes';
+import type { AppServices } from '../context/services';
 
 /** Builds the device and server services once, before any view exists. */
 export function startApp(): AppServices {

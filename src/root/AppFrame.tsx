@@ -4,11 +4,11 @@ import { useMemo } from 'react';
 
 import { DialogHost } from '../components/DialogHost';
 import { logError, setContext } from '../diagnostics';
-import { currentRouteName, navigationRef } from './navigation';
+import { currentRouteName, navigationRef } from '../navigation/navigation';
 import { createNavigationObserver } from './navigationObserver';
 import { Navigator } from './Navigator';
-import { ServicesProvider, type AppServices } from './services';
-import { StoresProvider, type AppStores } from './stores';
+import { ServicesProvider, type AppServices } from '../context/services';
+import { StoresProvider, type AppStores } from '../context/stores';
 
 /** Everything inside the stores: the navigator with its observer, and the page's dialogs. */
 export function AppFrame({ services, stores }: { services: AppServices; stores: AppStores }) {

@@ -3,7 +3,7 @@ import { useEffect, useState } from 'react';
 import { wrap } from '../diagnostics';
 import { AppFrame } from './AppFrame';
 import { startApp } from './startApp';
-import { createAppStores, disposeStores, startStores } from './stores';
+import { createAppStores, disposeStores, startStores } from './composeStores';
 
 const services = startApp();
 

@@ -1,11 +1,5 @@
 import type { Analytics } from '../platform/ports';
-import { recordView, type ViewHistoryEntry } from '../stores/viewHistory';
-
-/** What the observer needs of the profile store. */
-export interface ViewHistoryHost {
-  viewHistory(): ViewHistoryEntry[];
-  update(fields: { viewHistory: ViewHistoryEntry[] }): Promise<void>;
-}
+import { recordView, type ViewHistoryHost } from '../stores/viewHistory';
 
 export interface NavigationObserverDeps {
   analytics: Pick<Analytics, 'logScreenView'>;

@@ -4,7 +4,7 @@ import { init as initTexts, setLocale, t } from '../i18n';
 import { createFakeKeyValueStore } from '../test/fakes';
 import { createFakeServices } from '../test/services';
 import { renderApp } from '../test/renderApp';
-import { navigate, navigationRef } from './navigation';
+import { navigate, navigationRef } from '../navigation/navigation';
 
 beforeAll(() => initTexts());
 

@@ -1,0 +1,13 @@
+import { Platform, type ViewStyle } from 'react-native';
+
+/** The drop shadow of raised rows. */
+export const raisedShadow: ViewStyle = Platform.select<ViewStyle>({
+  web: { boxShadow: '0px 2px 3px rgba(0, 0, 0, 0.9)' },
+  default: {
+    shadowColor: '#000000',
+    shadowOffset: { width: 0, height: 2 },
+    shadowOpacity: 0.9,
+    shadowRadius: 3,
+    elevation: 5,
+  },
+});
