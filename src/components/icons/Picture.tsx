@@ -1,0 +1,102 @@
+import type { LucideIcon } from 'lucide-react-native';
+import ArrowUp from 'lucide-react-native/icons/chevron-up';
+import Back from 'lucide-react-native/icons/chevron-left';
+import Battery from 'lucide-react-native/icons/battery-low';
+import Camera from 'lucide-react-native/icons/camera';
+import Check from 'lucide-react-native/icons/check';
+import CircleDot from 'lucide-react-native/icons/circle-dot';
+import CirclePlus from 'lucide-react-native/icons/circle-plus';
+import CompassIcon from 'lucide-react-native/icons/compass';
+import HistoryIcon from 'lucide-react-native/icons/history';
+import IdCard from 'lucide-react-native/icons/id-card';
+import KeyRound from 'lucide-react-native/icons/key-round';
+import LocateFixed from 'lucide-react-native/icons/locate-fixed';
+import LogIn from 'lucide-react-native/icons/log-in';
+import LogOut from 'lucide-react-native/icons/log-out';
+import MapIcon from 'lucide-react-native/icons/map';
+import MapPin from 'lucide-react-native/icons/map-pin';
+import MessageSquareText from 'lucide-react-native/icons/message-square-text';
+import MessagesSquare from 'lucide-react-native/icons/messages-square';
+import Navigation from 'lucide-react-native/icons/navigation';
+import Share from 'lucide-react-native/icons/share-2';
+import ShieldAlert from 'lucide-react-native/icons/shield-alert';
+import UserIcon from 'lucide-react-native/icons/user';
+import UserPlus from 'lucide-react-native/icons/user-plus';
+import UserRound from 'lucide-react-native/icons/user-round';
+import Users from 'lucide-react-native/icons/users';
+
+import { Palette } from '../../theme';
+
+/** Where a picture is drawn and in which colour when the caller does not say. */
+interface PictureEntry {
+  icon: LucideIcon;
+  color: string;
+}
+
+const plain = (icon: LucideIcon): PictureEntry => ({ icon, color: Palette.darkGrey });
+const purple = (icon: LucideIcon): PictureEntry => ({ icon, color: Palette.purple });
+const white = (icon: LucideIcon): PictureEntry => ({ icon, color: '#ffffff' });
+
+/** Every picture the screens name, drawn from one icon set. */
+const PICTURES = {
+  'ic-map': plain(MapIcon),
+  'ic-map-selected': purple(MapIcon),
+  'ic-history': plain(HistoryIcon),
+  'ic-history-selected': purple(HistoryIcon),
+  'ic-track': white(LocateFixed),
+  'ic-share-position': plain(Share),
+  'ic-share-position-selected': purple(Share),
+  'ic-profile': plain(UserRound),
+  'ic-profile-selected': purple(UserRound),
+  'ic-personalised-sms': plain(MessageSquareText),
+  'ic-personalised-sms-selected': purple(MessageSquareText),
+  'ic-security': plain(ShieldAlert),
+  'ic-security-selected': purple(ShieldAlert),
+  'ic-battery': plain(Battery),
+  'ic-battery-selected': purple(Battery),
+  'ic-sms': plain(MessagesSquare),
+  'ic-sms-selected': purple(MessagesSquare),
+  compass: purple(CompassIcon),
+  'btn-back': purple(Back),
+  'ic-add': purple(UserPlus),
+  'ic-create': purple(CirclePlus),
+  'ic-join': purple(LogIn),
+  'ic-leave': purple(LogOut),
+  'ic-circle-purple': purple(CircleDot),
+  'ic-arrow-up': purple(ArrowUp),
+  'ic-purple-tick': purple(Check),
+  'ic-title': white(Users),
+  'ic-contact-name': purple(UserIcon),
+  'ic-address': purple(MapPin),
+  'ic-allow-geolocation': purple(Navigation),
+  'card-join': purple(KeyRound),
+  'card-name': purple(IdCard),
+  'card-photo': purple(Camera),
+} satisfies Record<string, PictureEntry>;
+
+export type PictureName = keyof typeof PICTURES;
+
+export interface PictureProps {
+  name: PictureName;
+  width: number;
+  height: number;
+  /** Overrides the picture's own colour. */
+  color?: string;
+  strokeWidth?: number;
+}
+
+/** A picture of the app, by the name the screens use; decorative for screen readers. */
+export function Picture({ name, width, height, color, strokeWidth = 2 }: PictureProps) {
+  const entry = PICTURES[name];
+  const Icon = entry.icon;
+  return (
+    <Icon
+      width={width}
+      height={height}
+      color={color ?? entry.color}
+      strokeWidth={strokeWidth}
+      accessibilityElementsHidden
+      importantForAccessibility="no-hide-descendants"
+    />
+  );
+}
