@@ -1,0 +1,42 @@
+import type { ReactNode } from 'react';
+import type { StyleProp, ViewStyle } from 'react-native';
+
+/** A map region: its centre and the degrees of latitude and longitude it spans. */
+export interface MapRegion {
+  latitude: number;
+  longitude: number;
+  latitudeDelta: number;
+  longitudeDelta: number;
+}
+
+/** What the owner of a map may do with it. */
+export interface MapHandle {
+  /** Moves the map to the region; without a duration, with the map's own default animation. */
+  animateToRegion(region: MapRegion, durationMs?: number): void;
+}
+
+export interface MapSurfaceProps {
+  /** The region shown first; later changes are ignored (move the map through its handle). */
+  initialRegion: MapRegion;
+  /** After the user (or an animation) has finished moving or zooming the map. */
+  onRegionChangeComplete?(region: MapRegion): void;
+  /** A tap on the map itself, not on a marker. */
+  onPress?(): void;
+  onMapReady?(): void;
+  style?: StyleProp<ViewStyle>;
+  testID?: string;
+  /** `MapMarker` elements. */
+  children?: ReactNode;
+}
+
+export interface MapMarkerProps {
+  latitude: number;
+  longitude: number;
+  /** Without it, the marker does not react to taps. */
+  onPress?(): void;
+  /** Screen reader label of the marker; with `onPress` it is announced as a button. */
+  accessibilityLabel?: string;
+  testID?: string;
+  /** The marker's look, drawn by the app; its lower edge sits at the point. */
+  children: ReactNode;
+}
