@@ -10,7 +10,7 @@ import { createUserRepo } from './accounts/userRepo.ts';
 import { createCircleRepo } from './circles/circleRepo.ts';
 import { createInvitationRepo } from './circles/invitationRepo.ts';
 import { circleRoutes } from './circles/routes.ts';
-import { MINUTE, systemClock, type Clock } from './clock.ts';
+import { DAY, MINUTE, systemClock, type Clock } from './clock.ts';
 import type { AppContext } from './context.ts';
 import { openDatabase } from './db/database.ts';
 import { bearerAuth } from './http/auth.ts';
@@ -37,6 +37,9 @@ import { uploadRoutes, uploadTargetRoutes } from './uploads/routes.ts';
 import { loadOrCreateSecret } from './uploads/serverSecret.ts';
 import { createUploadRepo } from './uploads/uploadRepo.ts';
 import { webRoutes } from './web/routes.ts';
+import { createAddressOf } from './limits/clientAddress.ts';
+import { createRateCounter } from './limits/rateCounter.ts';
+import { DEFAULT_LIMITS, type Limits } from './limits/settings.ts';
 
 export const DATABASE_FILE = 'kinvue.db';
 export const JSON_BODY_LIMIT = 1024 * 1024;
@@ -67,6 +70,10 @@ export interface ServerOptions {
   recordRequest?: RequestRecorder;
   /** How often unanswered requests and stale records are cleared; 0 turns the timer off. */
   sweepIntervalMs?: number;
+  /** Any limit left out keeps its default. */
+  limits?: Partial<Limits>;
+  /** Opens `/dev/outbox` to whoever has it; without one the outbox answers this machine only. */
+  outboxKey?: string;
 }
 
 export const DEFAULT_NOMINATIM_URL = 'https://nominatim.openstreetmap.org';
@@ -80,6 +87,8 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
 
   const db = openDatabase(join(options.dataDir, DATABASE_FILE));
   const uploads = createUploadRepo(db);
+  const secret = options.secret ?? loadOrCreateSecret(options.dataDir);
+  const limits: Limits = { ...DEFAULT_LIMITS, ...options.limits };
   const ctx: AppContext = {
     db,
     clock,
@@ -94,7 +103,10 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     uploads,
     files: createFileUrls(publicUrl, uploads),
     uploadsDir,
-    secret: options.secret ?? loadOrCreateSecret(options.dataDir),
+    secret,
+    limits,
+    rates: createRateCounter(db),
+    addressOf: createAddressOf(secret),
     sms: options.smsGateway ?? createOutboxGateway(db, clock, log),
     push: options.pushGateway ?? createLogPushGateway(log),
   };
@@ -141,7 +153,12 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   lookupRoutes(app, options.ipLocations);
   reverseRoutes(app, geocoder);
   remoteLogRoutes(app, log);
-  if (isOutbox(ctx.sms)) outboxRoutes(app, ctx.sms);
+  if (isOutbox(ctx.sms)) {
+    outboxRoutes(app, ctx.sms, {
+      key: options.outboxKey,
+      trustProxy: options.trustProxy ?? false,
+    });
+  }
   await webRoutes(app, options.webRoot);
 
   const stopSweeper = startSweeper(ctx, options.sweepIntervalMs ?? MINUTE);
@@ -161,6 +178,8 @@ function startSweeper(ctx: AppContext, intervalMs: number): () => void {
       ctx.tokens.purgeExpired(now);
       ctx.invitations.purgeExpired(now);
       ctx.uploads.purgeUnused(now);
+      // Nothing counts events older than the longest window.
+      ctx.rates.purgeBefore(now - Math.max(DAY, ctx.limits.refusedJoinsAccountWindowMs));
     } catch (err) {
       ctx.log.error({ err }, 'sweep failed');
     }

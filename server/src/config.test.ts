@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 
 import { ConfigError, REPOSITORY_ROOT, loadConfig } from './config.ts';
+import { DEFAULT_LIMITS } from './limits/settings.ts';
 
 describe('settings', () => {
   it('run a local copy with no settings at all', () => {
@@ -14,6 +15,19 @@ describe('settings', () => {
     assert.equal(config.webRoot, `${REPOSITORY_ROOT}/dist`);
     assert.equal(config.trustProxy, false);
     assert.deepEqual(config.corsOrigins, []);
+    assert.equal(config.outboxKey, undefined);
+    assert.deepEqual(config.limits, DEFAULT_LIMITS);
+  });
+
+  it('read every limit, in its own unit', () => {
+    const { limits } = loadConfig(
+      { TEXTS_PER_ACCOUNT_PER_DAY: '7', RETENTION_DAYS: '2', UPLOAD_QUOTA_MB: '3' },
+      '/',
+    );
+    assert.equal(limits.textsPerAccountPerDay, 7);
+    assert.equal(limits.retentionMs, 2 * 24 * 3600 * 1000);
+    assert.equal(limits.uploadQuotaBytes, 3 * 1024 * 1024);
+    assert.equal(limits.textsPerAddressPerDay, DEFAULT_LIMITS.textsPerAddressPerDay);
   });
 
   it('derive the public address from the port and drop trailing slashes', () => {
@@ -33,6 +47,10 @@ describe('settings', () => {
       { SMS_GATEWAY: 'carrier-pigeon' },
       { NOMINATIM_URL: 'not a url' },
       { LOG_LEVEL: 'loud' },
+      { OUTBOX_KEY: 'short' },
+      { TEXTS_PER_ACCOUNT_PER_DAY: '0' },
+      { RETENTION_DAYS: 'forever' },
+      { HISTORY_ENTRIES: '1.5' },
     ];
     for (const env of bad)
       assert.throws(() => loadConfig(env, '/'), ConfigError, JSON.stringify(env));

@@ -2,6 +2,8 @@ import { dirname, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 import { DEFAULT_NOMINATIM_URL } from './app.ts';
+import { DAY, SECOND } from './clock.ts';
+import { DEFAULT_LIMITS, type Limits } from './limits/settings.ts';
 
 export const REPOSITORY_ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..', '..');
 
@@ -17,6 +19,8 @@ export interface Config {
   trustProxy: boolean;
   corsOrigins: string[];
   logLevel: string;
+  outboxKey: string | undefined;
+  limits: Limits;
 }
 
 export class ConfigError extends Error {}
@@ -58,6 +62,40 @@ export function loadConfig(env: Env = process.env, cwd: string = process.cwd()):
     throw new ConfigError(`LOG_LEVEL must be one of ${LOG_LEVELS.join(', ')}, got "${logLevel}"`);
   }
   const ipLocationDb = setting('IP_LOCATION_DB');
+  const outboxKey = setting('OUTBOX_KEY');
+  if (outboxKey !== undefined && outboxKey.length < 16) {
+    throw new ConfigError('OUTBOX_KEY must be at least 16 characters long');
+  }
+  const count = (name: string, fallback: number, scale = 1): number => {
+    const text = setting(name);
+    if (text === undefined) return fallback * scale;
+    const value = Number(text);
+    if (!/^[0-9]+$/.test(text) || !Number.isSafeInteger(value * scale) || value < 1) {
+      throw new ConfigError(`${name} must be a whole number of at least 1, got "${text}"`);
+    }
+    return value * scale;
+  };
+  const d = DEFAULT_LIMITS;
+  const limits: Limits = {
+    signInsPerAddressPerHour: count('SIGN_INS_PER_ADDRESS_PER_HOUR', d.signInsPerAddressPerHour),
+    refusedJoinsPerAccount: count('REFUSED_JOINS_PER_ACCOUNT', d.refusedJoinsPerAccount),
+    refusedJoinsAccountWindowMs: d.refusedJoinsAccountWindowMs,
+    refusedJoinsPerAddressPerHour: count(
+      'REFUSED_JOINS_PER_ADDRESS_PER_HOUR',
+      d.refusedJoinsPerAddressPerHour,
+    ),
+    textsPerAccountPerDay: count('TEXTS_PER_ACCOUNT_PER_DAY', d.textsPerAccountPerDay),
+    textsPerAddressPerDay: count('TEXTS_PER_ADDRESS_PER_DAY', d.textsPerAddressPerDay),
+    textSegments: count('TEXT_MAX_SEGMENTS', d.textSegments),
+    liveMaxSeconds: count('LIVE_MAX_SECONDS', d.liveMaxSeconds),
+    historyEntries: count('HISTORY_ENTRIES', d.historyEntries),
+    retentionMs: count('RETENTION_DAYS', d.retentionMs / DAY, DAY),
+    remoteLogPerSecond: count('REMOTE_LOG_PER_SECOND', d.remoteLogPerSecond),
+    remoteLogBurst: count('REMOTE_LOG_BURST', d.remoteLogBurst),
+    uploadQuotaBytes: count('UPLOAD_QUOTA_MB', d.uploadQuotaBytes / 1024 / 1024, 1024 * 1024),
+    requestTimeoutMs: count('REQUEST_TIMEOUT_SECONDS', d.requestTimeoutMs / SECOND, SECOND),
+    overloadEventLoopDelayMs: count('OVERLOAD_EVENT_LOOP_DELAY_MS', d.overloadEventLoopDelayMs),
+  };
   return {
     port,
     host: setting('HOST') ?? 'localhost',
@@ -74,5 +112,7 @@ export function loadConfig(env: Env = process.env, cwd: string = process.cwd()):
       .filter(Boolean)
       .map((o) => httpUrl('CORS_ORIGINS', o)),
     logLevel,
+    outboxKey,
+    limits,
   };
 }

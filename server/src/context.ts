@@ -11,6 +11,9 @@ import type { PushGateway, SmsGateway } from './texts/gateways.ts';
 import type { ShareRepo } from './texts/shareRepo.ts';
 import type { FileUrls } from './uploads/files.ts';
 import type { UploadRepo } from './uploads/uploadRepo.ts';
+import type { AddressOf } from './limits/clientAddress.ts';
+import type { RateCounter } from './limits/rateCounter.ts';
+import type { Limits } from './limits/settings.ts';
 
 /** What the routes share: storage, time, gateways and the server's own address. */
 export interface AppContext {
@@ -29,6 +32,10 @@ export interface AppContext {
   files: FileUrls;
   uploadsDir: string;
   secret: Buffer;
+  limits: Limits;
+  rates: RateCounter;
+  /** The digest that per-address limits count the request's client under. */
+  addressOf: AddressOf;
   sms: SmsGateway;
   push: PushGateway;
 }

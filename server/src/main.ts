@@ -6,13 +6,19 @@ import { ConfigError, loadConfig, type Config } from './config.ts';
 import { createLogger } from './logger.ts';
 import { loadIpLocationCsv } from './services/ipLocations.ts';
 
+// Without a key the outbox answers this machine alone, so its address is a local one.
+function outboxAddress(config: Config): string {
+  return config.outboxKey
+    ? `${config.publicUrl}/dev/outbox?key=${encodeURIComponent(config.outboxKey)}`
+    : `http://localhost:${config.port}/dev/outbox (from this computer only)`;
+}
+
 function banner(config: Config): string {
-  const lines = [
-    '',
-    `  Kinvue is running. Open ${config.publicUrl}/`,
-    `  Texts the server would send: ${config.publicUrl}/dev/outbox`,
-    `  Data folder: ${config.dataDir}`,
-  ];
+  const lines = ['', `  Kinvue is running. Open ${config.publicUrl}/`];
+  if (config.smsGateway === 'outbox') {
+    lines.push(`  Texts the server would send: ${outboxAddress(config)}`);
+  }
+  lines.push(`  Data folder: ${config.dataDir}`);
   if (!existsSync(join(config.webRoot, 'index.html'))) {
     lines.push(`  No web build in ${config.webRoot}: run "npm run build:web" or "npm start".`);
   }
@@ -24,8 +30,10 @@ function outboxWarning(config: Config): string {
   return [
     rule,
     '!! SMS GATEWAY "outbox": NO TEXT LEAVES THIS SERVER.',
-    `!! Texts, with their acceptance links, are listed at ${config.publicUrl}/dev/outbox`,
-    '!! for anyone who can reach this server. Use it for trials only.',
+    '!! Texts, with their acceptance links, are kept in the outbox page, which',
+    config.outboxKey
+      ? '!! anyone holding OUTBOX_KEY can read. Use it for trials only.'
+      : '!! opens on this computer only (set OUTBOX_KEY to open it elsewhere).',
     rule,
     '',
   ].join('\n');
@@ -47,6 +55,8 @@ async function main(): Promise<void> {
     ipLocations,
     corsOrigins: config.corsOrigins,
     trustProxy: config.trustProxy,
+    outboxKey: config.outboxKey,
+    limits: config.limits,
   });
   await app.listen({ port: config.port, host: config.host });
   process.stdout.write(banner(config));

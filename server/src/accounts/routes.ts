@@ -1,14 +1,14 @@
 import type { FastifyInstance } from 'fastify';
 
-import { DAY, isoDate } from '../clock.ts';
+import { DAY, HOUR, isoDate } from '../clock.ts';
 import type { AppContext } from '../context.ts';
 import { badRequest, notFound } from '../http/errors.ts';
 import { digest, newSecretToken } from '../ids.ts';
+import { tooMany } from '../limits/rateCounter.ts';
 import { personRecord } from './records.ts';
 import type { ProfileChange } from './userRepo.ts';
 
 export const TOKEN_TTL = 30 * DAY;
-const MAX_LIVE_SECONDS = 24 * 60 * 60;
 
 interface LoginBody {
   deviceId: string;
@@ -37,6 +37,25 @@ export function loginRoutes(app: FastifyInstance, ctx: AppContext): void {
   app.post<{ Body: LoginBody }>('/api/login', { schema: loginSchema }, async (request) => {
     const { deviceId, appInstanceId, os } = request.body;
     const now = ctx.clock.now();
+    // Accounts cost nothing, so per-account limits hold only if accounts are limited too.
+    const refusal = ctx.rates.take(
+      [
+        {
+          kind: 'sign-in:address',
+          subject: ctx.addressOf(request),
+          limit: ctx.limits.signInsPerAddressPerHour,
+          windowMs: HOUR,
+        },
+      ],
+      now,
+    );
+    if (refusal) {
+      throw tooMany(
+        'Too many sign-ins from this network, try again later',
+        'TOO_MANY_SIGN_INS',
+        refusal,
+      );
+    }
     const token = newSecretToken();
     const expiresAt = now + TOKEN_TTL;
     const userId = ctx.db.transaction(() => {
@@ -85,17 +104,18 @@ interface LiveBody {
   ttl: number;
 }
 
-const liveSchema = {
+// The app offers 15, 30 and 60 minutes; a longer window is no choice a person made.
+const liveSchema = (maxSeconds: number) => ({
   body: {
     type: 'object',
     additionalProperties: false,
     required: ['userId', 'ttl'],
     properties: {
       userId: { type: 'string', minLength: 1, maxLength: 100 },
-      ttl: { type: 'integer', minimum: 0, maximum: MAX_LIVE_SECONDS },
+      ttl: { type: 'integer', minimum: 0, maximum: maxSeconds },
     },
   },
-} as const;
+});
 
 /** The signed-in user's own record (authenticated scope). */
 export function meRoutes(app: FastifyInstance, ctx: AppContext): void {
@@ -132,13 +152,17 @@ export function meRoutes(app: FastifyInstance, ctx: AppContext): void {
     return currentRecord(request.userId);
   });
 
-  app.post<{ Body: LiveBody }>('/api/me/live', { schema: liveSchema }, async (request) => {
-    const { userId, ttl } = request.body;
-    const allowed = userId === request.userId || ctx.circles.shareACircle(request.userId, userId);
-    if (!allowed) throw notFound('Member not found');
-    // ttl 0 ends the window now rather than forgetting it, so every client sees it closed.
-    const end = ctx.clock.now() + ttl * 1000;
-    ctx.users.setLiveEnd(userId, end);
-    return { userId, liveEndDate: isoDate(end) };
-  });
+  app.post<{ Body: LiveBody }>(
+    '/api/me/live',
+    { schema: liveSchema(ctx.limits.liveMaxSeconds) },
+    async (request) => {
+      const { userId, ttl } = request.body;
+      const allowed = userId === request.userId || ctx.circles.shareACircle(request.userId, userId);
+      if (!allowed) throw notFound('Member not found');
+      // ttl 0 ends the window now rather than forgetting it, so every client sees it closed.
+      const end = ctx.clock.now() + ttl * 1000;
+      ctx.users.setLiveEnd(userId, end);
+      return { userId, liveEndDate: isoDate(end) };
+    },
+  );
 }

@@ -1,17 +1,16 @@
 import type { FastifyInstance } from 'fastify';
 
 import { personRecord } from '../accounts/records.ts';
-import { DAY, MINUTE, isoDate } from '../clock.ts';
+import type { FastifyRequest } from 'fastify';
+import { DAY, HOUR, isoDate } from '../clock.ts';
 import type { AppContext } from '../context.ts';
 import { HttpError, badRequest, notFound } from '../http/errors.ts';
 import { newId } from '../ids.ts';
-import { createAttemptLimiter } from './attemptLimiter.ts';
+import { tooMany, type Quota } from '../limits/rateCounter.ts';
 import { CODE_PATTERN, newInvitationCode } from './invitationCode.ts';
 import { circleRecords } from './records.ts';
 
 export const INVITATION_TTL = DAY;
-export const JOIN_FAILURE_LIMIT = 10;
-export const JOIN_FAILURE_WINDOW = 10 * MINUTE;
 const CODE_ATTEMPTS = 20;
 
 const circleParams = {
@@ -39,7 +38,21 @@ const joinSchema = {
 } as const;
 
 export function circleRoutes(app: FastifyInstance, ctx: AppContext): void {
-  const refusedJoins = createAttemptLimiter(JOIN_FAILURE_LIMIT, JOIN_FAILURE_WINDOW, ctx.clock);
+  // Refused codes count per account and per address: fresh accounts from one place share a budget.
+  const refusedJoins = (request: FastifyRequest): Quota[] => [
+    {
+      kind: 'join-refused:account',
+      subject: request.userId,
+      limit: ctx.limits.refusedJoinsPerAccount,
+      windowMs: ctx.limits.refusedJoinsAccountWindowMs,
+    },
+    {
+      kind: 'join-refused:address',
+      subject: ctx.addressOf(request),
+      limit: ctx.limits.refusedJoinsPerAddressPerHour,
+      windowMs: HOUR,
+    },
+  ];
 
   const circleOf = (circleId: string, userId: string) => {
     const circle = ctx.circles.get(circleId);
@@ -106,11 +119,12 @@ export function circleRoutes(app: FastifyInstance, ctx: AppContext): void {
     '/api/circle/invitation',
     { schema: joinSchema },
     async (request) => {
-      if (refusedJoins.isBlocked(request.userId)) {
-        throw new HttpError(429, 'Too many invalid codes, try again later', 'TOO_MANY_ATTEMPTS');
-      }
+      const quotas = refusedJoins(request);
+      const blocked = ctx.rates.check(quotas, ctx.clock.now());
+      if (blocked)
+        throw tooMany('Too many invalid codes, try again later', 'TOO_MANY_ATTEMPTS', blocked);
       const refuse = (error: HttpError) => {
-        refusedJoins.recordFailure(request.userId);
+        ctx.rates.record(quotas, ctx.clock.now());
         return error;
       };
       const code = request.body.code.toUpperCase();

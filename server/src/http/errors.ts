@@ -4,6 +4,7 @@ import type { FastifyError, FastifyReply, FastifyRequest } from 'fastify';
 export class HttpError extends Error {
   readonly statusCode: number;
   readonly code: string | undefined;
+  retryAfterSeconds: number | undefined;
 
   constructor(statusCode: number, message: string, code?: string) {
     super(message);
@@ -33,6 +34,9 @@ export function handleError(
   reply: FastifyReply,
 ): void {
   if (error instanceof HttpError) {
+    if (error.retryAfterSeconds !== undefined) {
+      void reply.header('retry-after', String(error.retryAfterSeconds));
+    }
     void reply.code(error.statusCode).send(refusalBody(error));
     return;
   }

@@ -19,9 +19,13 @@ export type RequestRecorder = (entry: RecordedRequest) => void;
 // Acceptance links and upload addresses are bearer secrets: they must not reach the log.
 export function maskSecrets(url: string): string {
   const [path = ''] = url.split('?', 1);
-  return path
-    .replace(/^\/l\/[^/]+/, '/l/…')
-    .replace(/^\/api\/file\/upload\/[^/]+/, '/api/file/upload/…');
+  return (
+    path
+      .replace(/^\/l\/[^/]+/, '/l/…')
+      .replace(/^\/api\/file\/upload\/[^/]+/, '/api/file/upload/…')
+      // A link token at any other place in a path (a typo, a doubled slash) is as secret.
+      .replace(/(^|\/)[A-Za-z0-9_-]{43}(?=\/|$)/g, '$1…')
+  );
 }
 
 export function logRequests(app: FastifyInstance, clock: Clock, recorder?: RequestRecorder): void {

@@ -7,6 +7,7 @@ import type { AppContext } from '../context.ts';
 import { HttpError } from '../http/errors.ts';
 import { digest, newSecretToken } from '../ids.ts';
 import { e164OrRefuse } from '../texts/phone.ts';
+import { refuseLongText, takeTexts, type TextBudget } from '../texts/textBudget.ts';
 import { renderPage, type PageState } from './page.ts';
 import { pageLanguage, pageTexts } from './pageTexts.ts';
 import { expireRequests, notifyRequester } from './answers.ts';
@@ -84,6 +85,14 @@ export function requestRoutes(app: FastifyInstance, ctx: AppContext): void {
       const phone = e164OrRefuse(request.body.phone, 'phone');
       const texted = request.body.noMessage !== true;
       const token = newSecretToken();
+      const body = withLink(request.body.message, `${ctx.publicUrl}/l/${token}`);
+      if (texted) {
+        // One link per text: a text of many copies of it is many SMS for the price of one call.
+        if (request.body.message.split(LINK_PLACEHOLDER).length > 2) {
+          throw new HttpError(400, 'A request text holds "{link}" at most once', 'TOO_MANY_LINKS');
+        }
+        refuseLongText(ctx, body);
+      }
       const now = ctx.clock.now();
       const id = ctx.requests.addUnlessTooSoon({
         userId: request.userId,
@@ -96,12 +105,19 @@ export function requestRoutes(app: FastifyInstance, ctx: AppContext): void {
       });
       if (!id) throw requestDelayRefusal();
       if (texted) {
-        const body = withLink(request.body.message, `${ctx.publicUrl}/l/${token}`);
+        let budget: TextBudget;
+        try {
+          budget = takeTexts(ctx, request, 1);
+        } catch (err) {
+          ctx.requests.remove(id);
+          throw err;
+        }
         try {
           await ctx.sms.send({ to: phone, body });
         } catch (err) {
           // Not sent means not made: the user may try again at once.
           ctx.requests.remove(id);
+          budget.giveBack(1);
           request.log.error({ err }, 'location request text failed');
           throw new HttpError(502, 'The text could not be sent');
         }

@@ -43,6 +43,8 @@ export interface CallOptions {
   body?: unknown;
   headers?: Record<string, string>;
   payload?: string | Buffer;
+  /** The client address the server sees; 127.0.0.1 unless given. */
+  remoteAddress?: string;
 }
 
 export interface TestServer {
@@ -52,7 +54,7 @@ export interface TestServer {
   push: RecordingPush;
   call(method: InjectOptions['method'], url: string, options?: CallOptions): Promise<Reply>;
   /** Signs a device in; the same device name gives the same user. */
-  login(device?: string): Promise<{ token: string; userId: string }>;
+  login(device?: string, remoteAddress?: string): Promise<{ token: string; userId: string }>;
   /** Closes the server and keeps the data folder (for restarts). */
   stop(): Promise<void>;
   /** Closes the server and removes the data folder. */
@@ -92,7 +94,13 @@ export async function startTestServer(
       headers['content-type'] ??= 'application/json';
       payload = JSON.stringify(options.body);
     }
-    const res = await app.inject({ method, url, headers, payload });
+    const res = await app.inject({
+      method,
+      url,
+      headers,
+      payload,
+      ...(options.remoteAddress ? { remoteAddress: options.remoteAddress } : {}),
+    });
     let body: unknown;
     try {
       body = res.body === '' ? undefined : JSON.parse(res.body);
@@ -108,9 +116,12 @@ export async function startTestServer(
     clock,
     push,
     call,
-    async login(device = `device-${++devices}`) {
+    async login(device = `device-${++devices}`, remoteAddress?: string) {
       const res = await call('POST', '/api/login', {
         body: { deviceId: device, appInstanceId: 'instance', os: 'android' },
+        // Each sign-in from its own address unless told: most tests are not about that limit.
+        remoteAddress:
+          remoteAddress ?? `10.${(devices >> 16) & 255}.${(devices >> 8) & 255}.${devices & 255}`,
       });
       if (res.status !== 200) throw new Error(`login failed: ${res.status} ${res.text}`);
       return { token: res.body.id, userId: res.body.userId };

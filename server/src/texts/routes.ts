@@ -6,6 +6,7 @@ import { HttpError, badRequest } from '../http/errors.ts';
 import { REQUEST_DELAY, requestDelayRefusal } from '../requests/routes.ts';
 import { mapLink } from './mapLink.ts';
 import { e164OrRefuse } from './phone.ts';
+import { refuseLongText, takeTexts } from './textBudget.ts';
 import type { ShareRow } from './shareRepo.ts';
 
 export const MAX_SHARE_RECIPIENTS = 20;
@@ -70,6 +71,9 @@ export function textRoutes(app: FastifyInstance, ctx: AppContext): void {
       ];
       const latitude = degrees(request.body.latitude, 90, 'latitude');
       const longitude = degrees(request.body.longitude, 180, 'longitude');
+      const message = request.body.message;
+      const body = `${message}${/\s$/.test(message) || message === '' ? '' : ' '}${mapLink(latitude, longitude)}`;
+      refuseLongText(ctx, body);
       const now = ctx.clock.now();
       // Shares keep their own clock: a recent location request never holds back an alert.
       const id = ctx.shares.addUnlessTooSoon({
@@ -81,10 +85,16 @@ export function textRoutes(app: FastifyInstance, ctx: AppContext): void {
         notBefore: now - REQUEST_DELAY,
       });
       if (!id) throw requestDelayRefusal();
-      const message = request.body.message;
-      const body = `${message}${/\s$/.test(message) || message === '' ? '' : ' '}${mapLink(latitude, longitude)}`;
+      let budget;
+      try {
+        budget = takeTexts(ctx, request, phones.length);
+      } catch (err) {
+        ctx.shares.remove(id);
+        throw err;
+      }
       const results = await Promise.allSettled(phones.map((to) => ctx.sms.send({ to, body })));
       const failed = results.filter((r) => r.status === 'rejected');
+      budget.giveBack(failed.length);
       if (failed.length > 0)
         request.log.error({ failed: failed.length, of: phones.length }, 'share texts failed');
       if (failed.length === phones.length) {
@@ -104,9 +114,12 @@ export function textRoutes(app: FastifyInstance, ctx: AppContext): void {
     { schema: messageSchema },
     async (request) => {
       const phone = e164OrRefuse(request.body.phone, 'phone');
+      refuseLongText(ctx, request.body.message);
+      const budget = takeTexts(ctx, request, 1);
       try {
         await ctx.sms.send({ to: phone, body: request.body.message });
       } catch (err) {
+        budget.giveBack(1);
         request.log.error({ err }, 'message text failed');
         throw new HttpError(502, 'The text could not be sent');
       }

@@ -1,0 +1,235 @@
+import assert from 'node:assert/strict';
+import { rm } from 'node:fs/promises';
+import { after, before, describe, it } from 'node:test';
+
+import { DAY, HOUR, MINUTE } from '../clock.ts';
+import { fakeClock, newDataDir, startTestServer, type TestServer } from '../test/harness.ts';
+
+const HERE = '198.51.100.10';
+const ELSEWHERE = '203.0.113.20';
+const PHONE = '+33612345678';
+
+describe('sign-ins per address', () => {
+  it('let the last allowed one through, refuse the next with 429 and hold across a restart', async () => {
+    const dataDir = await newDataDir();
+    const clock = fakeClock();
+    const limits = { signInsPerAddressPerHour: 3 };
+    try {
+      const first = await startTestServer({ dataDir, clock, limits });
+      for (let i = 0; i < 3; i++) await first.login(`phone-${i}`, HERE);
+      clock.advance(10 * MINUTE);
+      const refused = await first.call('POST', '/api/login', {
+        body: { deviceId: 'phone-9', appInstanceId: 'a', os: 'ios' },
+        remoteAddress: HERE,
+      });
+      assert.equal(refused.status, 429);
+      assert.equal(refused.body.code, 'TOO_MANY_SIGN_INS');
+      assert.equal(typeof refused.body.message, 'string');
+      assert.equal(refused.headers['retry-after'], String((HOUR - 10 * MINUTE) / 1000));
+      // Another address has its own count.
+      await first.login('phone-9', ELSEWHERE);
+      await first.stop();
+
+      const second = await startTestServer({ dataDir, clock, limits });
+      try {
+        await assert.rejects(second.login('phone-10', HERE), /429/);
+        // Addresses of one IPv6 /64 count as one.
+        for (let i = 1; i <= 3; i++) await second.login(`v6-${i}`, `2001:db8:1:2::${i}`);
+        await assert.rejects(second.login('v6-4', '2001:db8:1:2:ffff::4'), /429/);
+        await second.login('v6-5', '2001:db8:1:3::1');
+        clock.advance(HOUR - 10 * MINUTE);
+        await second.login('phone-10', HERE);
+      } finally {
+        await second.stop();
+      }
+    } finally {
+      await rm(dataDir, { recursive: true, force: true });
+    }
+  });
+});
+
+describe('refused joins per address', () => {
+  let server: TestServer;
+  before(async () => {
+    server = await startTestServer({
+      limits: { refusedJoinsPerAddressPerHour: 4, refusedJoinsPerAccount: 10 },
+    });
+  });
+  after(() => server.close());
+
+  it('block every account of an address once fresh accounts used up its refusals', async () => {
+    const owner = await server.login();
+    const circle = (
+      await server.call('POST', '/api/circle', { token: owner.token, body: { name: 'C' } })
+    ).body;
+    const { code } = (
+      await server.call('POST', `/api/circle/${circle.id}/invitation`, { token: owner.token })
+    ).body;
+    const join = (token: string, guess: string, remoteAddress = HERE) =>
+      server.call('POST', '/api/circle/invitation', {
+        token,
+        body: { code: guess },
+        remoteAddress,
+      });
+    // One guess per new account, as a guesser switching accounts would.
+    for (let i = 0; i < 4; i++) {
+      const { token } = await server.login();
+      assert.equal((await join(token, `ZZZZ${i}${i}`)).status, 404);
+    }
+    const next = await server.login();
+    const blocked = await join(next.token, code);
+    assert.equal(blocked.status, 429);
+    assert.equal(blocked.body.code, 'TOO_MANY_ATTEMPTS');
+    assert.equal((await join(next.token, code, ELSEWHERE)).status, 200);
+    server.clock.advance(HOUR);
+    assert.equal((await join(next.token, code)).status, 200);
+  });
+});
+
+describe('texts per day', () => {
+  let server: TestServer;
+  before(async () => {
+    server = await startTestServer({
+      limits: { textsPerAccountPerDay: 4, textsPerAddressPerDay: 6 },
+    });
+  });
+  after(() => server.close());
+
+  const message = (token: string, remoteAddress = HERE) =>
+    server.call('POST', '/api/message', {
+      token,
+      body: { phone: PHONE, message: 'Call me' },
+      remoteAddress,
+    });
+
+  it('count requests, shares (one per recipient) and messages of one account together', async () => {
+    const { token } = await server.login();
+    const request = await server.call('POST', '/api/location-request', {
+      token,
+      body: { phone: PHONE, message: 'Where? {link}' },
+      remoteAddress: ELSEWHERE,
+    });
+    assert.equal(request.status, 200);
+    const share = await server.call('POST', '/api/location-share', {
+      token,
+      body: { phones: [PHONE, '+447911123456'], message: '', latitude: '1', longitude: '2' },
+      remoteAddress: ELSEWHERE,
+    });
+    assert.equal(share.status, 200);
+    assert.equal((await message(token, ELSEWHERE)).status, 200, 'the fourth text');
+    const refused = await message(token, ELSEWHERE);
+    assert.equal(refused.status, 429);
+    assert.equal(refused.body.code, 'TOO_MANY_TEXTS');
+    assert.match(refused.body.message, /account/);
+    // A refused request keeps no record and texts nothing.
+    server.clock.advance(5 * MINUTE);
+    const late = await server.call('POST', '/api/location-request', {
+      token,
+      body: { phone: PHONE, message: '{link}' },
+      remoteAddress: ELSEWHERE,
+    });
+    assert.equal(late.status, 429);
+    assert.equal((await server.call('GET', '/api/me/location-request', { token })).body.length, 1);
+    server.clock.advance(DAY - 5 * MINUTE);
+    assert.equal((await message(token, ELSEWHERE)).status, 200, 'a day after the first');
+  });
+
+  it('count every account of one address against its own daily budget', async () => {
+    for (let i = 0; i < 6; i++) {
+      const { token } = await server.login();
+      assert.equal((await message(token)).status, 200, `text ${i + 1}`);
+    }
+    const fresh = await server.login();
+    const refused = await message(fresh.token);
+    assert.equal(refused.status, 429);
+    assert.equal(refused.body.code, 'TOO_MANY_TEXTS');
+    assert.match(refused.body.message, /network/);
+    assert.equal((await message(fresh.token, '192.0.2.1')).status, 200);
+  });
+});
+
+describe('what a text may hold', () => {
+  let server: TestServer;
+  before(async () => void (server = await startTestServer()));
+  after(() => server.close());
+
+  it('refuse a request text with "{link}" twice, and any text over four SMS', async () => {
+    const cases: [string, string, Record<string, unknown>, number, string?][] = [
+      ['one link', '/api/location-request', { phone: PHONE, message: 'Hi {link}' }, 200],
+      [
+        'two links',
+        '/api/location-request',
+        { phone: PHONE, message: '{link} {link}' },
+        400,
+        'TOO_MANY_LINKS',
+      ],
+      ['612 GSM characters', '/api/message', { phone: PHONE, message: 'a'.repeat(612) }, 200],
+      [
+        '613 GSM characters',
+        '/api/message',
+        { phone: PHONE, message: 'a'.repeat(613) },
+        400,
+        'TEXT_TOO_LONG',
+      ],
+      ['268 UCS-2 characters', '/api/message', { phone: PHONE, message: 'ж'.repeat(268) }, 200],
+      [
+        '269 UCS-2 characters',
+        '/api/message',
+        { phone: PHONE, message: 'ж'.repeat(269) },
+        400,
+        'TEXT_TOO_LONG',
+      ],
+      // The link and the map address count: the text is checked as it would go out.
+      [
+        'request over the cap with its link',
+        '/api/location-request',
+        { phone: PHONE, message: 'a'.repeat(580) },
+        400,
+        'TEXT_TOO_LONG',
+      ],
+      [
+        'share over the cap with its map address',
+        '/api/location-share',
+        { phones: [PHONE], message: 'a'.repeat(560), latitude: '1', longitude: '2' },
+        400,
+        'TEXT_TOO_LONG',
+      ],
+    ];
+    for (const [name, url, body, status, code] of cases) {
+      const { token } = await server.login();
+      const res = await server.call('POST', url, { token, body });
+      assert.equal(res.status, status, `${name}: ${res.text}`);
+      assert.equal(res.body.code, code, name);
+    }
+  });
+
+  it('refuse premium-rate, shared-cost, toll-free and other non-personal numbers', async () => {
+    const numbers = [
+      ['premium rate', '+33899123456'],
+      ['premium rate', '+19005550123'],
+      ['shared cost', '+33810123456'],
+      ['toll free', '+18005551234'],
+    ];
+    for (const [kind, phone] of numbers) {
+      const { token } = await server.login();
+      const calls = [
+        ['/api/location-request', { phone, message: '{link}' }],
+        ['/api/message', { phone, message: 'Hello' }],
+        ['/api/location-share', { phones: [phone], message: '', latitude: '1', longitude: '2' }],
+      ] as const;
+      for (const [url, body] of calls) {
+        const res = await server.call('POST', url, { token, body });
+        assert.equal(res.status, 400, `${kind} ${phone} ${url}`);
+        assert.equal(res.body.code, 'NUMBER_NOT_PERSONAL');
+      }
+    }
+  });
+
+  it('open a live window of at most an hour, what the app offers', async () => {
+    const { token, userId } = await server.login();
+    const live = (ttl: number) =>
+      server.call('POST', '/api/me/live', { token, body: { userId, ttl } });
+    assert.equal((await live(3600)).status, 200);
+    assert.equal((await live(3601)).status, 400);
+  });
+});

@@ -1,0 +1,44 @@
+import { DAY, HOUR, MINUTE, SECOND } from '../clock.ts';
+
+/** Every limit the server applies; the defaults are far above what a family does. */
+export interface Limits {
+  signInsPerAddressPerHour: number;
+  refusedJoinsPerAccount: number;
+  refusedJoinsAccountWindowMs: number;
+  refusedJoinsPerAddressPerHour: number;
+  textsPerAccountPerDay: number;
+  textsPerAddressPerDay: number;
+  /** Longest text, in SMS segments (GSM-7: 160 characters alone, 153 per part; else 70 / 67). */
+  textSegments: number;
+  liveMaxSeconds: number;
+  /** Newest entries sent per circle history and per list of requests, answers and shares. */
+  historyEntries: number;
+  retentionMs: number;
+  remoteLogPerSecond: number;
+  remoteLogBurst: number;
+  uploadQuotaBytes: number;
+  /** The whole request, headers and body, must arrive within this time. */
+  requestTimeoutMs: number;
+  /** Above this event-loop delay the server answers 503 instead of queueing. */
+  overloadEventLoopDelayMs: number;
+}
+
+export const DEFAULT_LIMITS: Limits = {
+  signInsPerAddressPerHour: 20,
+  refusedJoinsPerAccount: 10,
+  refusedJoinsAccountWindowMs: 10 * MINUTE,
+  refusedJoinsPerAddressPerHour: 30,
+  textsPerAccountPerDay: 30,
+  textsPerAddressPerDay: 100,
+  textSegments: 4,
+  liveMaxSeconds: 3600,
+  historyEntries: 100,
+  retentionMs: 30 * DAY,
+  remoteLogPerSecond: 5,
+  remoteLogBurst: 20,
+  uploadQuotaBytes: 25 * 1024 * 1024,
+  requestTimeoutMs: 30 * SECOND,
+  overloadEventLoopDelayMs: 1000,
+};
+
+export const LIMIT_WINDOWS = { hour: HOUR, day: DAY } as const;

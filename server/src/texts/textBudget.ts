@@ -1,0 +1,56 @@
+import type { FastifyRequest } from 'fastify';
+
+import { DAY } from '../clock.ts';
+import type { AppContext } from '../context.ts';
+import { HttpError } from '../http/errors.ts';
+import { tooMany, type Quota } from '../limits/rateCounter.ts';
+import { smsSegments } from './segments.ts';
+
+/** Refuses a text longer than the segment cap; every text sent is checked as it would go out. */
+export function refuseLongText(ctx: AppContext, body: string): void {
+  const segments = smsSegments(body);
+  if (segments > ctx.limits.textSegments) {
+    throw new HttpError(
+      400,
+      `The text is too long: ${segments} SMS where at most ${ctx.limits.textSegments} are allowed`,
+      'TEXT_TOO_LONG',
+    );
+  }
+}
+
+/**
+ * Texts cost money per message, so they count per account and per address per day
+ * (requests, shares and messages alike, one per recipient).
+ */
+export interface TextBudget {
+  /** Gives back what was taken for texts that did not go out. */
+  giveBack(amount: number): void;
+}
+
+export function takeTexts(ctx: AppContext, request: FastifyRequest, amount: number): TextBudget {
+  const quotas: Quota[] = [
+    {
+      kind: 'text:account',
+      subject: request.userId,
+      limit: ctx.limits.textsPerAccountPerDay,
+      windowMs: DAY,
+    },
+    {
+      kind: 'text:address',
+      subject: ctx.addressOf(request),
+      limit: ctx.limits.textsPerAddressPerDay,
+      windowMs: DAY,
+    },
+  ];
+  const now = ctx.clock.now();
+  const refusal = ctx.rates.take(quotas, now, amount);
+  if (refusal) {
+    const who = refusal.quota.kind === 'text:account' ? 'this account' : 'this network';
+    throw tooMany(
+      `The day's texts from ${who} are used up, try again later`,
+      'TOO_MANY_TEXTS',
+      refusal,
+    );
+  }
+  return { giveBack: (given) => ctx.rates.giveBack(quotas, now, given) };
+}
