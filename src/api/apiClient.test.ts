@@ -296,3 +296,35 @@ describe('results', () => {
     expect(await call(api)).toEqual(expected);
   });
 });
+
+describe('a token the server no longer knows', () => {
+  const dropToken = jest.fn(async () => {});
+  beforeEach(() => {
+    dropToken.mockClear();
+    api = createApiClient({
+      baseUrl: `${server.baseUrl}/api`,
+      getToken,
+      dropToken,
+      fetchImpl: nodeFetch(),
+    });
+  });
+
+  it.each([
+    { status: 401, body: { message: 'Sign in required' }, dropped: true },
+    { status: 401, body: 'not json', dropped: true },
+    { status: 401, body: { message: 'Wait', code: 'REQUEST_DELAY' }, dropped: false },
+    { status: 403, body: { message: 'Not a member' }, dropped: false },
+    { status: 500, body: { message: 'Broken' }, dropped: false },
+    { status: 200, body: [], dropped: false },
+  ])('status $status with $body → dropped: $dropped', async ({ status, body, dropped }) => {
+    server.answer({ status, body });
+    await api.getCircles().catch(() => undefined);
+    expect(dropToken.mock.calls).toEqual(dropped ? [[aToken({ id: 'secret-token' })]] : []);
+    expect(server.requests).toHaveLength(1);
+  });
+
+  it('still reports the refusal to the caller', async () => {
+    server.answer({ status: 401, body: { message: 'Sign in required' } });
+    await expect(api.get()).rejects.toThrow('Sign in required');
+  });
+});

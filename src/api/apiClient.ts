@@ -13,7 +13,7 @@ import type {
   UserRecord,
   UserUpdate,
 } from './records';
-import { serverErrorFrom } from './serverError';
+import { REQUEST_DELAY_CODE, serverErrorFrom } from './serverError';
 
 /**
  * Every server operation. Refusals raise a ServerError (with `status` and `code`
@@ -52,6 +52,8 @@ export interface ApiClient {
 export interface ApiClientDeps {
   baseUrl: string;
   getToken: () => Promise<AuthToken>;
+  /** Told of a token the server no longer accepts, so that the next call signs in again. */
+  dropToken?: (token: AuthToken) => Promise<void>;
   fetchImpl?: typeof fetch;
 }
 
@@ -68,7 +70,31 @@ function circlePath(id: Identifier, rest = ''): string {
   return `/circle/${encodeURIComponent(String(id))}${rest}`;
 }
 
-export function createApiClient({ baseUrl, getToken, fetchImpl }: ApiClientDeps): ApiClient {
+/** A 401 says the token is unknown, except when it is the five-minute request delay. */
+async function refusesToken(response: Response): Promise<boolean> {
+  if (response.status !== 401) return false;
+  try {
+    const body: unknown = await response.clone().json();
+    return !isRequestDelayBody(body);
+  } catch {
+    return true;
+  }
+}
+
+function isRequestDelayBody(body: unknown): boolean {
+  return (
+    typeof body === 'object' &&
+    body !== null &&
+    (body as { code?: unknown }).code === REQUEST_DELAY_CODE
+  );
+}
+
+export function createApiClient({
+  baseUrl,
+  getToken,
+  dropToken,
+  fetchImpl,
+}: ApiClientDeps): ApiClient {
   async function send(method: HttpMethod, path: string, body?: object): Promise<Response> {
     const token = await getToken();
     const authorization = `Bearer ${token.id}`;
@@ -76,11 +102,15 @@ export function createApiClient({ baseUrl, getToken, fetchImpl }: ApiClientDeps)
       method === 'POST'
         ? { 'Content-Type': 'application/json', Authorization: authorization }
         : { Authorization: authorization };
-    return fetchWithRetry(
+    const response = await fetchWithRetry(
       baseUrl + path,
       { method, headers, body: body === undefined ? undefined : JSON.stringify(body) },
       fetchImpl,
     );
+    // The server lost or ended the token: without this every call would fail until its ttl.
+    // This call still fails; the next one signs in, so a refusal never loops.
+    if (dropToken && (await refusesToken(response))) await dropToken(token);
+    return response;
   }
 
   async function strict<T>(response: Response, full: boolean): Promise<T> {

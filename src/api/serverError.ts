@@ -11,10 +11,12 @@ export class ServerError extends Error {
   }
 }
 
+export const REQUEST_DELAY_CODE = 'REQUEST_DELAY';
+
 /** A location request or share sent too soon after the previous one. */
 export function isRequestDelay(failure: unknown): boolean {
   return (
-    failure instanceof ServerError && failure.status === 401 && failure.code === 'REQUEST_DELAY'
+    failure instanceof ServerError && failure.status === 401 && failure.code === REQUEST_DELAY_CODE
   );
 }
 

@@ -140,3 +140,22 @@ describe('getToken', () => {
     expect(fetchImpl).toHaveBeenCalledTimes(2);
   });
 });
+
+describe('dropToken', () => {
+  it('forgets the refused token, so the next call signs in again', async () => {
+    const refused = aToken({ id: 'token-old', ttl: '2030-01-01T00:00:00.000Z' });
+    const { source, storage, fetchImpl } = setUp({ stored: JSON.stringify(refused) });
+    expect((await source.getToken()).id).toBe('token-old');
+
+    await source.dropToken(refused);
+    expect(storage.data.has(TOKEN_KEY)).toBe(false);
+    expect((await source.getToken()).id).toBe('token-new');
+    expect(fetchImpl).toHaveBeenCalledTimes(1);
+  });
+
+  it('keeps a token stored since by another sign-in', async () => {
+    const { source, storage } = setUp({ stored: JSON.stringify(freshToken) });
+    await source.dropToken(aToken({ id: 'token-old' }));
+    expect(JSON.parse(storage.data.get(TOKEN_KEY) ?? '{}').id).toBe('token-new');
+  });
+});

@@ -7,6 +7,11 @@ export const TOKEN_KEY = 'token';
 
 export interface TokenSource {
   getToken(): Promise<AuthToken>;
+  /**
+   * Forgets the stored token when it is still this one, so the next call signs in
+   * again; a token stored since by another sign-in is kept.
+   */
+  dropToken(token: AuthToken): Promise<void>;
 }
 
 export interface TokenSourceDeps {
@@ -85,7 +90,14 @@ export function createTokenSource(deps: TokenSourceDeps): TokenSource {
     return signIn();
   }
 
+  async function dropToken(refused: AuthToken): Promise<void> {
+    const text = await storage.getItem(TOKEN_KEY);
+    const stored = text === null ? null : parseStoredToken(text);
+    if (stored?.id === refused.id) await storage.removeItem(TOKEN_KEY);
+  }
+
   return {
+    dropToken,
     getToken() {
       // Callers that arrive while a look-up is under way share it, so a first
       // start signs in once however many parts of the app ask at the same time.

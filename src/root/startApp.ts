@@ -21,7 +21,7 @@ import type { AppServices } from '../context/services';
 /** Builds the device and server services once, before any view exists. */
 export function startApp(): AppServices {
   const platform = createPlatform();
-  const { getToken } = createTokenSource({
+  const { getToken, dropToken } = createTokenSource({
     storage: platform.secureStore,
     deviceInfo: platform.deviceInfo,
     analytics: platform.analytics,
@@ -33,7 +33,7 @@ export function startApp(): AppServices {
   return {
     platform,
     getToken,
-    api: createApiClient({ baseUrl: ApiBaseUrl, getToken }),
+    api: createApiClient({ baseUrl: ApiBaseUrl, getToken, dropToken }),
     pushRegistration: createPushRegistration({
       pushClient: platform.pushClient,
       platformName: platform.deviceInfo.platformName,
