@@ -33,7 +33,7 @@ import { outboxRoutes } from './texts/outboxRoutes.ts';
 import { textRoutes } from './texts/routes.ts';
 import { createShareRepo } from './texts/shareRepo.ts';
 import { createFileUrls } from './uploads/files.ts';
-import { uploadRoutes, uploadTargetRoutes } from './uploads/routes.ts';
+import { dropPictureIfUnused, uploadRoutes, uploadTargetRoutes } from './uploads/routes.ts';
 import { loadOrCreateSecret } from './uploads/serverSecret.ts';
 import { createUploadRepo } from './uploads/uploadRepo.ts';
 import { webRoutes } from './web/routes.ts';
@@ -124,6 +124,13 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     // Requests are logged by our own hook, with secrets in addresses masked.
     logController: new LogController({ disableRequestLogging: true }),
     bodyLimit: JSON_BODY_LIMIT,
+    // A whole request, body included, must arrive in time: a client sending less than its
+    // Content-Length holds a connection only that long. Node checks this once a second.
+    requestTimeout: limits.requestTimeoutMs,
+    http: {
+      headersTimeout: Math.min(limits.requestTimeoutMs, 15_000),
+      connectionsCheckingInterval: Math.min(1000, limits.requestTimeoutMs),
+    },
     trustProxy: options.trustProxy ?? false,
     return503OnClosing: true,
     // Bodies are checked as sent: no silent dropping of unknown fields, no type coercion.
@@ -178,6 +185,10 @@ function startSweeper(ctx: AppContext, intervalMs: number): () => void {
       ctx.tokens.purgeExpired(now);
       ctx.invitations.purgeExpired(now);
       ctx.uploads.purgeUnused(now);
+      // Pictures uploaded but never shown have had a day to become someone's image.
+      for (const row of ctx.uploads.unreferenced(now - DAY)) {
+        await dropPictureIfUnused(ctx, row.file_name);
+      }
       // Nothing counts events older than the longest window.
       ctx.rates.purgeBefore(now - Math.max(DAY, ctx.limits.refusedJoinsAccountWindowMs));
     } catch (err) {

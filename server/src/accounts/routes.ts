@@ -5,6 +5,7 @@ import type { AppContext } from '../context.ts';
 import { badRequest, notFound } from '../http/errors.ts';
 import { digest, newSecretToken } from '../ids.ts';
 import { tooMany } from '../limits/rateCounter.ts';
+import { dropPictureIfUnused } from '../uploads/routes.ts';
 import { personRecord } from './records.ts';
 import type { ProfileChange } from './userRepo.ts';
 
@@ -148,7 +149,11 @@ export function meRoutes(app: FastifyInstance, ctx: AppContext): void {
         at: ctx.clock.now(),
       };
     }
+    const before = change.imageFile !== undefined ? ctx.users.get(request.userId) : undefined;
     ctx.users.update(request.userId, change);
+    // A replaced picture is shown by no one any more: it leaves the disk and the quota.
+    const replaced = before?.image_file;
+    if (replaced && replaced !== change.imageFile) await dropPictureIfUnused(ctx, replaced);
     return currentRecord(request.userId);
   });
 

@@ -1,9 +1,9 @@
 import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
 import { createReadStream } from 'node:fs';
-import { rename, stat, writeFile } from 'node:fs/promises';
+import { rename, rm, stat, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 
 import { MINUTE, isoDate } from '../clock.ts';
 import type { AppContext } from '../context.ts';
@@ -11,6 +11,7 @@ import { HttpError, badRequest, notFound } from '../http/errors.ts';
 import { newId } from '../ids.ts';
 import { FILE_NAME } from './files.ts';
 import { imageType, imageTypes } from './imageTypes.ts';
+import type { UploadRow } from './uploadRepo.ts';
 
 export const UPLOAD_TTL = 15 * MINUTE;
 export const MAX_UPLOAD_BYTES = 5 * 1024 * 1024;
@@ -51,6 +52,15 @@ const uploadSchema = {
   },
 } as const;
 
+const quotaRefusal = () =>
+  new HttpError(413, 'The storage for your pictures is full', 'UPLOAD_QUOTA');
+
+/** Removes a stored picture once no user shows it; a file already gone is no failure. */
+export async function dropPictureIfUnused(ctx: AppContext, fileName: string): Promise<void> {
+  if (!FILE_NAME.test(fileName) || !ctx.uploads.removeUnreferenced(fileName)) return;
+  await rm(join(ctx.uploadsDir, fileName), { force: true });
+}
+
 /** `GET /file/url`: a one-time address to put a picture at (authenticated scope). */
 export function uploadTargetRoutes(app: FastifyInstance, ctx: AppContext): void {
   app.get<{ Querystring: { contentType: string } }>(
@@ -62,6 +72,9 @@ export function uploadTargetRoutes(app: FastifyInstance, ctx: AppContext): void 
         throw badRequest(
           `contentType must be one of ${imageTypes.map((t) => t.contentType).join(', ')}`,
         );
+      }
+      if (ctx.uploads.storedBytes(request.userId) >= ctx.limits.uploadQuotaBytes) {
+        throw quotaRefusal();
       }
       const now = ctx.clock.now();
       const id = newId();
@@ -86,29 +99,75 @@ export function uploadRoutes(app: FastifyInstance, ctx: AppContext): void {
     (_request, body, done) => done(null, body),
   );
 
+  // Everything the address and the headers can prove is checked before a byte of the body is
+  // read: a refused upload costs neither memory nor the time to receive it.
+  const slots = new WeakMap<FastifyRequest, UploadRow>();
+  const admit = async (
+    request: FastifyRequest<{ Params: { id: string }; Querystring: Record<string, unknown> }>,
+  ) => {
+    const { id } = request.params;
+    const { expires: expiresText, signature } = request.query;
+    if (
+      typeof expiresText !== 'string' ||
+      !/^[0-9]{1,16}$/.test(expiresText) ||
+      typeof signature !== 'string' ||
+      signature.length > 100 ||
+      id.length > 100
+    ) {
+      throw new HttpError(403, 'Invalid upload address');
+    }
+    const expires = Number(expiresText);
+    if (!signatureMatches(uploadSignature(ctx.secret, id, expires), signature)) {
+      throw new HttpError(403, 'Invalid upload address');
+    }
+    const now = ctx.clock.now();
+    const slot = ctx.uploads.get(id);
+    if (!slot) throw notFound('Unknown upload address');
+    if (slot.completed_at !== null)
+      throw new HttpError(409, 'This upload address was already used');
+    if (expires <= now || slot.expires_at <= now) {
+      throw new HttpError(403, 'This upload address has expired');
+    }
+    const type = imageType(request.headers['content-type']);
+    if (type?.contentType !== slot.content_type) {
+      throw new HttpError(415, `The picture must be sent as ${slot.content_type}`);
+    }
+    const declared = Number(request.headers['content-length'] ?? 0);
+    if (declared > MAX_UPLOAD_BYTES) throw new HttpError(413, 'A picture is at most 5 MB');
+    if (ctx.uploads.storedBytes(slot.user_id) + declared > ctx.limits.uploadQuotaBytes) {
+      throw quotaRefusal();
+    }
+    slots.set(request, slot);
+  };
+
   app.put<{ Params: { id: string }; Querystring: { expires: string; signature: string } }>(
     '/api/file/upload/:id',
-    { schema: uploadSchema, bodyLimit: MAX_UPLOAD_BYTES },
+    {
+      schema: uploadSchema,
+      bodyLimit: MAX_UPLOAD_BYTES,
+      onRequest: async (request, reply) => {
+        try {
+          await admit(request);
+        } catch (err) {
+          // The unread body is not worth receiving: close the connection after the answer.
+          void reply.header('connection', 'close');
+          throw err;
+        }
+      },
+    },
     async (request) => {
+      const slot = slots.get(request);
+      if (!slot) throw new HttpError(403, 'Invalid upload address');
       const { id } = request.params;
-      const expires = Number(request.query.expires);
-      if (!signatureMatches(uploadSignature(ctx.secret, id, expires), request.query.signature)) {
-        throw new HttpError(403, 'Invalid upload address');
-      }
       const now = ctx.clock.now();
-      const slot = ctx.uploads.get(id);
-      if (!slot) throw notFound('Unknown upload address');
-      if (slot.completed_at !== null)
-        throw new HttpError(409, 'This upload address was already used');
-      if (expires <= now || slot.expires_at <= now)
-        throw new HttpError(403, 'This upload address has expired');
       const type = imageType(request.headers['content-type']);
-      if (type?.contentType !== slot.content_type) {
-        throw new HttpError(415, `The picture must be sent as ${slot.content_type}`);
-      }
       const bytes = request.body;
-      if (!Buffer.isBuffer(bytes) || !type.matches(bytes)) {
+      if (!type || !Buffer.isBuffer(bytes) || !type.matches(bytes)) {
         throw badRequest(`The body is not a ${slot.content_type} picture`);
+      }
+      // A body sent without its length is counted once it is here.
+      if (ctx.uploads.storedBytes(slot.user_id) + bytes.length > ctx.limits.uploadQuotaBytes) {
+        throw quotaRefusal();
       }
       if (!ctx.uploads.claim(id, now))
         throw new HttpError(409, 'This upload address was already used');

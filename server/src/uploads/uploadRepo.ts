@@ -28,6 +28,19 @@ export function createUploadRepo(db: Db) {
   const purge = db.prepare<[number]>(
     'DELETE FROM uploads WHERE completed_at IS NULL AND expires_at <= ?',
   );
+  const storedBytes = db.prepare<[string], { bytes: number }>(
+    'SELECT COALESCE(SUM(size), 0) AS bytes FROM uploads WHERE user_id = ? AND completed_at IS NOT NULL',
+  );
+  const referenced = db.prepare<[string], { one: number }>(
+    'SELECT 1 AS one FROM users WHERE image_file = ? LIMIT 1',
+  );
+  const unreferenced = db.prepare<[number], { id: string; file_name: string }>(`
+    SELECT id, file_name FROM uploads u
+    WHERE completed_at IS NOT NULL AND completed_at <= ?
+      AND NOT EXISTS (SELECT 1 FROM users WHERE image_file = u.file_name)`);
+  const removeFile = db.prepare<[string, string]>(
+    'DELETE FROM uploads WHERE file_name = ? AND NOT EXISTS (SELECT 1 FROM users WHERE image_file = ?)',
+  );
 
   return {
     add(
@@ -58,6 +71,21 @@ export function createUploadRepo(db: Db) {
     },
     purgeUnused(now: number): number {
       return purge.run(now).changes;
+    },
+    /** Bytes of this user's stored pictures, what the quota counts. */
+    storedBytes(userId: string): number {
+      return storedBytes.get(userId)?.bytes ?? 0;
+    },
+    isReferenced(fileName: string): boolean {
+      return referenced.get(fileName) !== undefined;
+    },
+    /** Stored pictures that no user shows, uploaded at or before `before`. */
+    unreferenced(before: number): { id: string; file_name: string }[] {
+      return unreferenced.all(before);
+    },
+    /** Forgets a stored picture unless a user shows it; true when its file may go. */
+    removeUnreferenced(fileName: string): boolean {
+      return removeFile.run(fileName, fileName).changes === 1;
     },
   };
 }

@@ -1,7 +1,10 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
-import { MINUTE } from '../clock.ts';
+import { existsSync } from 'node:fs';
+import { join } from 'node:path';
+
+import { DAY, MINUTE } from '../clock.ts';
 import { PUBLIC_URL, startTestServer, type TestServer } from '../test/harness.ts';
 
 const PNG = Buffer.concat([
@@ -104,6 +107,84 @@ describe('photo upload', () => {
       'server-secret',
     ]) {
       assert.equal((await server.call('GET', `/api/file/${name}`)).status, 404, name);
+    }
+  });
+});
+
+describe('picture storage', () => {
+  const picture = (size: number) => Buffer.concat([PNG.subarray(0, 8), Buffer.alloc(size - 8, 7)]);
+  const local = (url: string) => url.slice(PUBLIC_URL.length);
+
+  it('holds each account to its quota, the last picture that fits allowed', async () => {
+    const server = await startTestServer({ limits: { uploadQuotaBytes: 100 } });
+    try {
+      const { token } = await server.login();
+      const upload = async (size: number) => {
+        const target = await server.call('GET', '/api/file/url?contentType=image%2Fpng', { token });
+        if (target.status !== 200) return target;
+        return server.call('PUT', local(target.body.uploadUrl), {
+          payload: picture(size),
+          headers: { 'content-type': 'image/png' },
+        });
+      };
+      assert.equal((await upload(60)).status, 200);
+      const over = await upload(41);
+      assert.equal(over.status, 413);
+      assert.equal(over.body.code, 'UPLOAD_QUOTA');
+      assert.equal((await upload(40)).status, 200, 'exactly the quota');
+      const full = await server.call('GET', '/api/file/url?contentType=image%2Fpng', { token });
+      assert.equal(full.status, 413);
+      assert.equal(full.body.code, 'UPLOAD_QUOTA');
+      // Someone else's storage is their own.
+      const other = await server.login();
+      const target = await server.call('GET', '/api/file/url?contentType=image%2Fpng', {
+        token: other.token,
+      });
+      assert.equal(target.status, 200);
+    } finally {
+      await server.close();
+    }
+  });
+
+  it('deletes a replaced picture, and one never shown after a day', async () => {
+    const server = await startTestServer({ sweepIntervalMs: 10 });
+    try {
+      const { token } = await server.login();
+      const upload = async () => {
+        const target = (
+          await server.call('GET', '/api/file/url?contentType=image%2Fpng', { token })
+        ).body;
+        await server.call('PUT', local(target.uploadUrl), {
+          payload: PNG,
+          headers: { 'content-type': 'image/png' },
+        });
+        return target.url as string;
+      };
+      const fileOf = (url: string) => join(server.dataDir, 'uploads', url.split('/').pop()!);
+      const first = await upload();
+      await server.call('POST', '/api/me', { token, body: { image: first } });
+      const second = await upload();
+      await server.call('POST', '/api/me', { token, body: { image: second } });
+      assert.equal(existsSync(fileOf(first)), false);
+      assert.equal((await server.call('GET', local(first))).status, 404);
+      assert.equal((await server.call('GET', local(second))).status, 200);
+      // Setting the same picture again keeps it.
+      await server.call('POST', '/api/me', { token, body: { image: second } });
+      assert.equal(existsSync(fileOf(second)), true);
+
+      const unused = await upload();
+      server.clock.advance(DAY - 1);
+      await new Promise((resolve) => setTimeout(resolve, 50));
+      assert.equal(existsSync(fileOf(unused)), true, 'kept for a day');
+      server.clock.advance(1);
+      const deadline = Date.now() + 2000;
+      while (existsSync(fileOf(unused)) && Date.now() < deadline) {
+        await new Promise((resolve) => setTimeout(resolve, 10));
+      }
+      assert.equal(existsSync(fileOf(unused)), false);
+      assert.equal(existsSync(fileOf(second)), true, 'the shown picture stays');
+    } finally {
+      await server.close();
     }
   });
 });

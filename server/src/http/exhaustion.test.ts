@@ -1,0 +1,84 @@
+import assert from 'node:assert/strict';
+import { connect } from 'node:net';
+import { after, before, describe, it } from 'node:test';
+
+import { freePort, startTestServer, type TestServer } from '../test/harness.ts';
+
+/**
+ * Sends the head and part of a body over a raw connection and keeps the rest back;
+ * resolves with what the server wrote once it closes the connection.
+ */
+function holdBack(port: number, head: string, partOfBody: Buffer | string): Promise<string> {
+  return new Promise((resolve, reject) => {
+    const socket = connect(port, '127.0.0.1');
+    const received: Buffer[] = [];
+    const giveUp = setTimeout(() => {
+      socket.destroy();
+      reject(new Error('the server kept the connection open'));
+    }, 10_000);
+    socket.on('connect', () => {
+      socket.write(head);
+      socket.write(partOfBody);
+    });
+    socket.on('data', (chunk) => received.push(chunk));
+    socket.on('error', () => {});
+    socket.on('close', () => {
+      clearTimeout(giveUp);
+      resolve(Buffer.concat(received).toString('latin1'));
+    });
+  });
+}
+
+describe('requests that would hold the server', () => {
+  let server: TestServer;
+  let port: number;
+  before(async () => {
+    port = await freePort();
+    server = await startTestServer({
+      publicUrl: `http://127.0.0.1:${port}`,
+      limits: { requestTimeoutMs: 300 },
+    });
+    await server.app.listen({ port, host: '127.0.0.1' });
+  });
+  after(() => server.close());
+
+  it('cuts a body that does not arrive within the time limit, and keeps answering', async () => {
+    const head =
+      'POST /api/login HTTP/1.1\r\nHost: kinvue\r\nContent-Type: application/json\r\n' +
+      'Content-Length: 200\r\n\r\n';
+    const answer = await holdBack(port, head, '{"deviceId":"slow');
+    assert.match(answer, /^HTTP\/1\.1 408/);
+    const res = await fetch(`http://127.0.0.1:${port}/api/login`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ deviceId: 'd', appInstanceId: 'a', os: 'web' }),
+    });
+    assert.equal(res.status, 200);
+  });
+
+  it('refuses an upload by its address and headers before reading the body', async () => {
+    const { token } = await server.login();
+    const target = async () =>
+      new URL(
+        (await server.call('GET', '/api/file/url?contentType=image%2Fpng', { token })).body
+          .uploadUrl,
+      );
+    const sent = Buffer.alloc(64 * 1024, 1);
+    const cases: [string, (url: URL) => void, number, number][] = [
+      ['bad signature', (url) => url.searchParams.set('signature', 'A'.repeat(43)), 5_000_000, 403],
+      ['expiry changed', (url) => url.searchParams.set('expires', '9999999999999'), 5_000_000, 403],
+      ['over 5 MB declared', () => {}, 6 * 1024 * 1024, 413],
+    ];
+    for (const [name, spoil, length, status] of cases) {
+      const url = await target();
+      spoil(url);
+      const head =
+        `PUT ${url.pathname}${url.search} HTTP/1.1\r\nHost: kinvue\r\n` +
+        `Content-Type: image/png\r\nContent-Length: ${length}\r\n\r\n`;
+      // The answer comes while nearly all of the body is still unsent.
+      const answer = await holdBack(port, head, sent);
+      assert.match(answer, new RegExp(`^HTTP/1\\.1 ${status}`), name);
+      assert.match(answer, /connection: close/i, name);
+    }
+  });
+});
