@@ -72,6 +72,8 @@ export interface ServerOptions {
   sweepIntervalMs?: number;
   /** Any limit left out keeps its default. */
   limits?: Partial<Limits>;
+  /** Where the app's remote log records go; the server's own log when absent. */
+  remoteLog?: Logger;
   /** Opens `/dev/outbox` to whoever has it; without one the outbox answers this machine only. */
   outboxKey?: string;
 }
@@ -159,7 +161,13 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   flagRoutes(app, options.flagsDir ?? defaultFlagsDir());
   lookupRoutes(app, options.ipLocations);
   reverseRoutes(app, geocoder);
-  remoteLogRoutes(app, log);
+  remoteLogRoutes(app, {
+    log: options.remoteLog ?? log,
+    perSecond: limits.remoteLogPerSecond,
+    burst: limits.remoteLogBurst,
+    clock,
+    addressOf: ctx.addressOf,
+  });
   if (isOutbox(ctx.sms)) {
     outboxRoutes(app, ctx.sms, {
       key: options.outboxKey,

@@ -1,4 +1,4 @@
-import { dirname, resolve } from 'node:path';
+import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 import { DEFAULT_NOMINATIM_URL } from './app.ts';
@@ -21,6 +21,8 @@ export interface Config {
   logLevel: string;
   outboxKey: string | undefined;
   limits: Limits;
+  /** The app's remote log records, in a file rolled over by size. */
+  remoteLog: { file: string; maxBytes: number; keep: number };
 }
 
 export class ConfigError extends Error {}
@@ -62,6 +64,7 @@ export function loadConfig(env: Env = process.env, cwd: string = process.cwd()):
     throw new ConfigError(`LOG_LEVEL must be one of ${LOG_LEVELS.join(', ')}, got "${logLevel}"`);
   }
   const ipLocationDb = setting('IP_LOCATION_DB');
+  const dataDir = resolve(cwd, setting('DATA_DIR') ?? './data');
   const outboxKey = setting('OUTBOX_KEY');
   if (outboxKey !== undefined && outboxKey.length < 16) {
     throw new ConfigError('OUTBOX_KEY must be at least 16 characters long');
@@ -99,7 +102,7 @@ export function loadConfig(env: Env = process.env, cwd: string = process.cwd()):
   return {
     port,
     host: setting('HOST') ?? 'localhost',
-    dataDir: resolve(cwd, setting('DATA_DIR') ?? './data'),
+    dataDir,
     publicUrl: httpUrl('PUBLIC_URL', setting('PUBLIC_URL') ?? `http://localhost:${port}`),
     smsGateway: sms as 'outbox',
     nominatimUrl: httpUrl('NOMINATIM_URL', setting('NOMINATIM_URL') ?? DEFAULT_NOMINATIM_URL),
@@ -114,5 +117,10 @@ export function loadConfig(env: Env = process.env, cwd: string = process.cwd()):
     logLevel,
     outboxKey,
     limits,
+    remoteLog: {
+      file: resolve(cwd, setting('REMOTE_LOG_FILE') ?? join(dataDir, 'logs', 'app.log')),
+      maxBytes: count('REMOTE_LOG_FILE_MB', 10, 1024 * 1024),
+      keep: count('REMOTE_LOG_FILES', 5),
+    },
   };
 }

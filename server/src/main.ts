@@ -3,7 +3,7 @@ import { join } from 'node:path';
 
 import { buildServer } from './app.ts';
 import { ConfigError, loadConfig, type Config } from './config.ts';
-import { createLogger } from './logger.ts';
+import { createLogFile, createLogger } from './logger.ts';
 import { loadIpLocationCsv } from './services/ipLocations.ts';
 
 // Without a key the outbox answers this machine alone, so its address is a local one.
@@ -42,6 +42,7 @@ function outboxWarning(config: Config): string {
 async function main(): Promise<void> {
   const config = loadConfig();
   const logger = createLogger(config.logLevel);
+  const remoteLog = createLogFile({ ...config.remoteLog, level: 'info' });
   const ipLocations = config.ipLocationDb
     ? await loadIpLocationCsv(config.ipLocationDb)
     : undefined;
@@ -56,6 +57,7 @@ async function main(): Promise<void> {
     corsOrigins: config.corsOrigins,
     trustProxy: config.trustProxy,
     outboxKey: config.outboxKey,
+    remoteLog: remoteLog.logger,
     limits: config.limits,
   });
   await app.listen({ port: config.port, host: config.host });
@@ -64,10 +66,13 @@ async function main(): Promise<void> {
 
   const stop = (signal: string) => {
     logger.info({ signal }, 'stopping');
-    app.close().then(
-      () => process.exit(0),
-      () => process.exit(1),
-    );
+    app
+      .close()
+      .then(() => remoteLog.close())
+      .then(
+        () => process.exit(0),
+        () => process.exit(1),
+      );
   };
   process.once('SIGINT', stop);
   process.once('SIGTERM', stop);

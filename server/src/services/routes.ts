@@ -1,6 +1,11 @@
 import type { FastifyInstance } from 'fastify';
 import type { Logger } from 'pino';
 
+import type { Clock } from '../clock.ts';
+import { HttpError } from '../http/errors.ts';
+import type { AddressOf } from '../limits/clientAddress.ts';
+import { createTokenBucket } from '../limits/tokenBucket.ts';
+import { redactRecord } from '../redact.ts';
 import type { IpLocationTable } from './ipLocations.ts';
 import type { ReverseGeocoder } from './reverseGeocoder.ts';
 
@@ -44,13 +49,33 @@ export function lookupRoutes(app: FastifyInstance, table: IpLocationTable | unde
 
 export const REMOTE_LOG_BODY_LIMIT = 64 * 1024;
 
-/** `POST /log`: the app's own records, written to the server log as they came. */
-export function remoteLogRoutes(app: FastifyInstance, log: Logger): void {
+export interface RemoteLogSettings {
+  log: Logger;
+  perSecond: number;
+  burst: number;
+  clock: Clock;
+  addressOf: AddressOf;
+}
+
+/**
+ * `POST /log`: the app's own records, redacted like the server's own, a few a second per
+ * address. The check comes before the body is read, so a flood costs no parsing either.
+ */
+export function remoteLogRoutes(app: FastifyInstance, settings: RemoteLogSettings): void {
+  const bucket = createTokenBucket(settings.perSecond, settings.burst, settings.clock);
   app.post<{ Body: Record<string, unknown> }>(
     '/log',
-    { bodyLimit: REMOTE_LOG_BODY_LIMIT, schema: { body: { type: 'object' } } },
+    {
+      bodyLimit: REMOTE_LOG_BODY_LIMIT,
+      schema: { body: { type: 'object' } },
+      onRequest: async (request, reply) => {
+        if (bucket.take(settings.addressOf(request))) return;
+        void reply.header('connection', 'close').header('retry-after', '1');
+        throw new HttpError(429, 'Too many log records, slow down', 'TOO_MANY_LOG_RECORDS');
+      },
+    },
     async (request, reply) => {
-      log.info({ app: request.body }, 'app log');
+      settings.log.info({ app: redactRecord(request.body) }, 'app log');
       return reply.code(204).send();
     },
   );

@@ -1,9 +1,11 @@
 import assert from 'node:assert/strict';
+import { readdir, rm, stat } from 'node:fs/promises';
 import { createServer, type IncomingMessage, type Server } from 'node:http';
+import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 
-import { createLogger } from '../logger.ts';
-import { startTestServer, type TestServer } from '../test/harness.ts';
+import { createLogFile, createLogger } from '../logger.ts';
+import { newDataDir, startTestServer, type TestServer } from '../test/harness.ts';
 import { isLocal, parseAddress } from './ipAddresses.ts';
 import { createIpLocationTable, csvFields } from './ipLocations.ts';
 
@@ -194,6 +196,97 @@ describe('remote log', () => {
       assert.ok(!lines.join('').includes('secret-'));
     } finally {
       await server.close();
+    }
+  });
+
+  it('passes records of any depth through the same redaction as the server log', async () => {
+    const lines: string[] = [];
+    const logger = createLogger('info', { write: (line: string) => void lines.push(line) });
+    const server = await startTestServer({ logger });
+    try {
+      const link = `https://kinvue.test/l/${'x'.repeat(43)}`;
+      const deep = {
+        a: {
+          b: [
+            {
+              c: {
+                Authorization: 'Bearer secret-3',
+                token: 'secret-4',
+                note: 'sent Bearer secret-5 to +33 6 12 34 56 78',
+                latitude: 48.8566,
+                coords: { longitude: 2.3522 },
+                url: link,
+                where: 'at 48.85661, 2.35222',
+              },
+            },
+          ],
+        },
+      };
+      const res = await server.call('POST', '/log', { body: { userId: 'u-2', deep } });
+      assert.equal(res.status, 204);
+      const entry = lines.map((l) => JSON.parse(l)).find((l) => l.msg === 'app log');
+      const c = entry.app.deep.a.b[0].c;
+      assert.deepEqual(c, {
+        Authorization: '[redacted]',
+        token: '[redacted]',
+        note: 'sent Bearer [redacted] to …678',
+        url: 'https://kinvue.test/l/…',
+        where: 'at [position]',
+      });
+      const log = lines.join('');
+      for (const secret of ['secret-', '612345678', '48.856', '2.352', 'x'.repeat(43)]) {
+        assert.ok(!log.includes(secret), secret);
+      }
+    } finally {
+      await server.close();
+    }
+  });
+
+  it('takes a burst and then a few records a second per address', async () => {
+    const server = await startTestServer({ limits: { remoteLogPerSecond: 2, remoteLogBurst: 3 } });
+    try {
+      const post = (remoteAddress: string) =>
+        server.call('POST', '/log', { body: { event: 'e' }, remoteAddress });
+      for (let i = 0; i < 3; i++) assert.equal((await post('198.51.100.1')).status, 204);
+      const refused = await post('198.51.100.1');
+      assert.equal(refused.status, 429);
+      assert.equal(refused.body.code, 'TOO_MANY_LOG_RECORDS');
+      assert.equal((await post('198.51.100.2')).status, 204, 'another address');
+      server.clock.advance(499);
+      assert.equal((await post('198.51.100.1')).status, 429);
+      server.clock.advance(1);
+      assert.equal((await post('198.51.100.1')).status, 204, 'one record back after half a second');
+      assert.equal((await post('198.51.100.1')).status, 429);
+    } finally {
+      await server.close();
+    }
+  });
+});
+
+describe('log file', () => {
+  it('rolls over by size and keeps only so many files', async () => {
+    const dir = await newDataDir();
+    try {
+      const file = createLogFile({
+        file: join(dir, 'app.log'),
+        level: 'info',
+        maxBytes: 1024,
+        keep: 2,
+      });
+      // Records arrive a few at a time, as the rate limit lets them.
+      for (let i = 0; i < 300; i++) {
+        file.logger.info({ i, filler: 'f'.repeat(100) }, 'app log');
+        if (i % 5 === 4) await new Promise((resolve) => setTimeout(resolve, 2));
+      }
+      await file.close();
+      const files = await readdir(dir);
+      assert.ok(files.length >= 2 && files.length <= 3, files.join(', '));
+      for (const name of files) {
+        // A file goes over its size by at most the records of one write.
+        assert.ok((await stat(join(dir, name))).size < 64 * 1024, name);
+      }
+    } finally {
+      await rm(dir, { recursive: true, force: true });
     }
   });
 });
