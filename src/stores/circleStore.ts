@@ -5,6 +5,7 @@ import type { ApiClient } from '../api/apiClient';
 import type { CircleRecord, Identifier, MemberRecord } from '../api/records';
 import { logError as reportFailure } from '../diagnostics';
 import { t } from '../i18n';
+import { trackedValue } from '../util/animate';
 import { pickActiveCircle } from './activeCircle';
 import type { AppStore } from './appStore';
 
@@ -29,8 +30,12 @@ export interface CircleStore extends AppStore<CircleState> {
   readonly menuAnim: Animated.Value;
   /** 0 closed, 1 open: the circle menu's list. */
   readonly scrollViewAnim: Animated.Value;
+  /** Where `scrollViewAnim` stands now, mid-animation included. */
+  scrollViewValue(): number;
   /** 0 closed, 1 open: the circle selector's list. */
   readonly selectAnim: Animated.Value;
+  /** Where `selectAnim` stands now. */
+  selectValue(): number;
   /** The list it set, or undefined when the load failed (the failure is reported). */
   loadCircles(): Promise<CircleRecord[] | undefined>;
   loadUsers(): Promise<void>;
@@ -62,6 +67,8 @@ export function createCircleStore(deps: CircleStoreDeps): CircleStore {
     circlesLoaded: false,
   }));
   const menuAnim = new Animated.Value(0);
+  const scrollView = trackedValue(0);
+  const select = trackedValue(0);
   let poll: ReturnType<typeof setInterval> | undefined;
 
   async function loadUsers(): Promise<void> {
@@ -116,8 +123,10 @@ export function createCircleStore(deps: CircleStoreDeps): CircleStore {
   return {
     state,
     menuAnim,
-    scrollViewAnim: new Animated.Value(0),
-    selectAnim: new Animated.Value(0),
+    scrollViewAnim: scrollView.value,
+    scrollViewValue: scrollView.current,
+    selectAnim: select.value,
+    selectValue: select.current,
     start() {
       void pollStep();
       poll = setInterval(() => void pollStep(), CIRCLE_POLL_INTERVAL_MS);
@@ -126,6 +135,8 @@ export function createCircleStore(deps: CircleStoreDeps): CircleStore {
       clearInterval(poll);
       poll = undefined;
       menuAnim.stopAnimation();
+      scrollView.value.stopAnimation();
+      select.value.stopAnimation();
     },
     loadCircles,
     loadUsers,

@@ -49,6 +49,7 @@ describe('profile store', () => {
       viewHistory: [],
       shouldReload: false,
       homeTutorialViewed: false,
+      homeTutorialFlagRead: true,
     });
     expect(cardIds(store)).toEqual([3, 1, 2]);
     expect(analytics.userId).toBe('device-42');
@@ -167,6 +168,9 @@ describe('profile store', () => {
     expect(storage.data.get('USER_HOME_TUTORIAL')).toBe('TRUE');
 
     const restarted = await started(open());
-    expect(restarted.state.getState().homeTutorialViewed).toBe(true);
+    expect(restarted.state.getState()).toMatchObject({
+      homeTutorialViewed: true,
+      homeTutorialFlagRead: true,
+    });
   });
 });

@@ -20,6 +20,8 @@ export interface ProfileState {
   shouldReload: boolean;
   notifications: HomeCard[];
   homeTutorialViewed: boolean;
+  /** The home-tour flag has been read from storage (or the read has failed). */
+  homeTutorialFlagRead: boolean;
 }
 
 /** Fields kept in "PROFILE_USER"; the store reads back only `viewHistory`. */
@@ -61,6 +63,7 @@ export function createProfileStore(deps: ProfileStoreDeps): ProfileStore {
     shouldReload: true,
     notifications: [],
     homeTutorialViewed: false,
+    homeTutorialFlagRead: false,
   }));
   // Every read-change-write of the store's keys, and the reload's read of the profile,
   // take turns here, so the view history in memory always matches the last one written.
@@ -146,6 +149,8 @@ export function createProfileStore(deps: ProfileStoreDeps): ProfileStore {
       }
     } catch (failure) {
       logError(failure);
+    } finally {
+      state.setState({ homeTutorialFlagRead: true });
     }
   }
 

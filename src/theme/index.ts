@@ -1,4 +1,4 @@
 export { Palette } from './palette';
 export { footerHeight, isLargeDevice, isSmallDevice, sizeFlagsOf } from './deviceSize';
-export { raisedShadow } from './shadow';
+export { raisedShadow, softShadow } from './shadow';
 export { TypeSize } from './typeSizes';

@@ -11,3 +11,15 @@ export const raisedShadow: ViewStyle = Platform.select<ViewStyle>({
     elevation: 5,
   },
 });
+
+/** A light shadow for panels floating over the map. */
+export const softShadow: ViewStyle = Platform.select<ViewStyle>({
+  web: { boxShadow: '0px 2px 6px rgba(0, 0, 0, 0.2)' },
+  default: {
+    shadowColor: '#000000',
+    shadowOffset: { width: 0, height: 2 },
+    shadowOpacity: 0.2,
+    shadowRadius: 6,
+    elevation: 4,
+  },
+});
