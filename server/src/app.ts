@@ -37,6 +37,7 @@ import { dropPictureIfUnused, uploadRoutes, uploadTargetRoutes } from './uploads
 import { loadOrCreateSecret } from './uploads/serverSecret.ts';
 import { createUploadRepo } from './uploads/uploadRepo.ts';
 import { webRoutes } from './web/routes.ts';
+import { createRetentionSweep } from './retention.ts';
 import { createAddressOf } from './limits/clientAddress.ts';
 import { createRateCounter } from './limits/rateCounter.ts';
 import { DEFAULT_LIMITS, type Limits } from './limits/settings.ts';
@@ -186,12 +187,14 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
 
 function startSweeper(ctx: AppContext, intervalMs: number): () => void {
   if (intervalMs <= 0) return () => {};
+  const sweepOldRecords = createRetentionSweep(ctx);
   const sweep = async () => {
     try {
       await expireRequests(ctx);
       const now = ctx.clock.now();
       ctx.tokens.purgeExpired(now);
       ctx.invitations.purgeExpired(now);
+      sweepOldRecords(now);
       ctx.uploads.purgeUnused(now);
       // Pictures uploaded but never shown have had a day to become someone's image.
       for (const row of ctx.uploads.unreferenced(now - DAY)) {

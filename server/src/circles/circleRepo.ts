@@ -50,14 +50,12 @@ export function createCircleRepo(db: Db) {
     JOIN circle_members m ON m.circle_id = c.id
     WHERE m.user_id = ?
     ORDER BY c.created_at ASC, c.rowid DESC`);
-  const historyOfUser = db.prepare<[string], HistoryRow>(`
-    SELECT h.circle_id, h.code, h.user_id, h.invitation_code, h.created_at FROM circle_history h
-    JOIN circle_members m ON m.circle_id = h.circle_id
-    WHERE m.user_id = ?
-    ORDER BY h.seq ASC`);
-  const historyOfCircle = db.prepare<[string], HistoryRow>(`
+  // Newest entries of one circle, through the (circle_id, seq) index: a long history costs
+  // no more to read than a short one.
+  const newestOfCircle = db.prepare<[string, number], HistoryRow>(`
     SELECT circle_id, code, user_id, invitation_code, created_at FROM circle_history
-    WHERE circle_id = ? ORDER BY seq ASC`);
+    WHERE circle_id = ? ORDER BY seq DESC LIMIT ?`);
+  const purgeHistory = db.prepare<[number]>('DELETE FROM circle_history WHERE created_at <= ?');
   const members = db.prepare<[string], UserRow>(`
     SELECT u.id, u.first_name, u.last_name, u.image_file, u.latitude, u.longitude, u.address,
       u.battery, u.last_update, u.live_end_date, u.created_at
@@ -98,11 +96,16 @@ export function createCircleRepo(db: Db) {
     ofUser(userId: string): CircleRow[] {
       return ofUser.all(userId);
     },
-    historyOfUser(userId: string): HistoryRow[] {
-      return historyOfUser.all(userId);
+    /** The newest `limit` entries of each of the user's circles, oldest first. */
+    historyOfUser(userId: string, limit: number): HistoryRow[] {
+      return ofUser.all(userId).flatMap((circle) => newestOfCircle.all(circle.id, limit).reverse());
     },
-    historyOf(circleId: string): HistoryRow[] {
-      return historyOfCircle.all(circleId);
+    /** The newest `limit` entries of one circle, oldest first. */
+    historyOf(circleId: string, limit: number): HistoryRow[] {
+      return newestOfCircle.all(circleId, limit).reverse();
+    },
+    purgeHistoryBefore(time: number): number {
+      return purgeHistory.run(time).changes;
     },
     members(circleId: string): UserRow[] {
       return members.all(circleId);

@@ -62,12 +62,18 @@ export function circleRoutes(app: FastifyInstance, ctx: AppContext): void {
   const oneCircle = (circleId: string) => {
     const circle = ctx.circles.get(circleId);
     if (!circle) throw notFound('Circle not found');
-    const [record] = circleRecords([circle], ctx.circles.historyOf(circleId));
+    const [record] = circleRecords(
+      [circle],
+      ctx.circles.historyOf(circleId, ctx.limits.historyEntries),
+    );
     return record;
   };
 
   app.get('/api/circle', async (request) =>
-    circleRecords(ctx.circles.ofUser(request.userId), ctx.circles.historyOfUser(request.userId)),
+    circleRecords(
+      ctx.circles.ofUser(request.userId),
+      ctx.circles.historyOfUser(request.userId, ctx.limits.historyEntries),
+    ),
   );
 
   app.post<{ Body: { name: string } }>('/api/circle', { schema: createSchema }, async (request) => {

@@ -47,16 +47,25 @@ export function createRequestRepo(db: Db) {
      VALUES (?, ?, ?, ?, ?, ?, ?)`,
   );
   const remove = db.prepare<[string]>('DELETE FROM location_requests WHERE id = ?');
-  const ofUser = db.prepare<[string], RequestRow>(
-    `SELECT ${REQUEST_COLUMNS} FROM location_requests WHERE user_id = ? ORDER BY created_at ASC`,
+  const newestOfUser = db.prepare<[string, number], RequestRow>(
+    `SELECT ${REQUEST_COLUMNS} FROM location_requests WHERE user_id = ?
+     ORDER BY created_at DESC, rowid DESC LIMIT ?`,
   );
   const byLink = db.prepare<[string], RequestRow>(
     `SELECT ${REQUEST_COLUMNS} FROM location_requests WHERE link_hash = ?`,
   );
-  const locationsOfUser = db.prepare<[string], LocationRow>(`
+  // The answers to the requests that are listed, so every answer finds its request.
+  const locationsOfUser = db.prepare<[string, number], LocationRow>(`
     SELECT l.id, l.request_id, l.success, l.latitude, l.longitude, l.created_at
-    FROM locations l JOIN location_requests r ON r.id = l.request_id
-    WHERE r.user_id = ? ORDER BY l.created_at ASC`);
+    FROM locations l
+    WHERE l.request_id IN (
+      SELECT id FROM location_requests WHERE user_id = ?
+      ORDER BY created_at DESC, rowid DESC LIMIT ?)
+    ORDER BY l.created_at ASC, l.rowid ASC`);
+  const purgeRequests = db.prepare<[number]>(
+    `DELETE FROM location_requests WHERE created_at <= ? AND status != 'open'`,
+  );
+  const purgeLocations = db.prepare<[number]>('DELETE FROM locations WHERE created_at <= ?');
   const close = db.prepare<[RequestStatus, string]>(
     `UPDATE location_requests SET status = ? WHERE id = ? AND status = 'open'`,
   );
@@ -93,12 +102,17 @@ export function createRequestRepo(db: Db) {
     remove(id: string): void {
       remove.run(id);
     },
-    ofUser(userId: string): RequestRow[] {
-      return ofUser.all(userId);
+    /** The user's newest `limit` requests, oldest first. */
+    ofUser(userId: string, limit: number): RequestRow[] {
+      return newestOfUser.all(userId, limit).reverse();
     },
-    locationsOfUser(userId: string): LocationRow[] {
-      return locationsOfUser.all(userId);
+    locationsOfUser(userId: string, limit: number): LocationRow[] {
+      return locationsOfUser.all(userId, limit);
     },
+    /** Forgets requests (with their answers) and answers made at or before `time`. */
+    purgeBefore: db.transaction((time: number): number => {
+      return purgeLocations.run(time).changes + purgeRequests.run(time).changes;
+    }),
     byLink(linkHash: string): RequestRow | undefined {
       return byLink.get(linkHash);
     },

@@ -127,12 +127,14 @@ export function requestRoutes(app: FastifyInstance, ctx: AppContext): void {
   );
 
   app.get('/api/me/location-request', async (request) =>
-    ctx.requests.ofUser(request.userId).map(requestRecord),
+    ctx.requests.ofUser(request.userId, ctx.limits.historyEntries).map(requestRecord),
   );
 
   app.get('/api/me/location', async (request) => {
     await expireRequests(ctx);
-    return ctx.requests.locationsOfUser(request.userId).map(locationRecord);
+    return ctx.requests
+      .locationsOfUser(request.userId, ctx.limits.historyEntries)
+      .map(locationRecord);
   });
 }
 

@@ -106,7 +106,7 @@ export function textRoutes(app: FastifyInstance, ctx: AppContext): void {
   );
 
   app.get('/api/me/location-share', async (request) =>
-    ctx.shares.ofUser(request.userId).map(shareRecord),
+    ctx.shares.ofUser(request.userId, ctx.limits.historyEntries).map(shareRecord),
   );
 
   app.post<{ Body: { phone: string; message: string } }>(

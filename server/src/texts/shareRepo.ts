@@ -27,10 +27,11 @@ export function createShareRepo(db: Db) {
      VALUES (?, ?, ?, ?, ?, ?)`,
   );
   const remove = db.prepare<[string]>('DELETE FROM location_shares WHERE id = ?');
-  const ofUser = db.prepare<[string], ShareRow>(
+  const newestOfUser = db.prepare<[string, number], ShareRow>(
     `SELECT id, phones, latitude, longitude, created_at FROM location_shares
-     WHERE user_id = ? ORDER BY created_at ASC`,
+     WHERE user_id = ? ORDER BY created_at DESC, rowid DESC LIMIT ?`,
   );
+  const purge = db.prepare<[number]>('DELETE FROM location_shares WHERE created_at <= ?');
 
   return {
     /** Stores the share unless the user's previous share is too recent; both in one step. */
@@ -51,8 +52,12 @@ export function createShareRepo(db: Db) {
     remove(id: string): void {
       remove.run(id);
     },
-    ofUser(userId: string): ShareRow[] {
-      return ofUser.all(userId);
+    /** The user's newest `limit` shares, oldest first. */
+    ofUser(userId: string, limit: number): ShareRow[] {
+      return newestOfUser.all(userId, limit).reverse();
+    },
+    purgeBefore(time: number): number {
+      return purge.run(time).changes;
     },
   };
 }
