@@ -1,0 +1,159 @@
+import {
+  Children,
+  forwardRef,
+  isValidElement,
+  useCallback,
+  useEffect,
+  useImperativeHandle,
+  useRef,
+  useState,
+  type ReactNode,
+} from 'react';
+import { StyleSheet } from 'react-native';
+import MapView, {
+  Marker,
+  PROVIDER_GOOGLE,
+  type MapPressEvent,
+  type Region,
+} from 'react-native-maps';
+
+import type { MapHandle, MapMarkerProps, MapRegion, MapSurfaceProps } from './mapTypes';
+
+/** The map of the phones, drawn by Google's map on Android and iOS alike. */
+export const MapSurface = forwardRef<MapHandle, MapSurfaceProps>(function MapSurface(
+  { initialRegion, onRegionChangeComplete, onPress, onMapReady, style, testID, children },
+  ref,
+) {
+  const map = useRef<MapView>(null);
+  useImperativeHandle(
+    ref,
+    () => ({
+      animateToRegion: (region, durationMs) => map.current?.animateToRegion(region, durationMs),
+    }),
+    [],
+  );
+
+  const handlePress = useCallback(
+    (event?: MapPressEvent) => {
+      // Android also reports a marker tap to the map; the marker has handled it.
+      if (event?.nativeEvent?.action === 'marker-press') return;
+      onPress?.();
+    },
+    [onPress],
+  );
+
+  const handleRegionChangeComplete = useCallback(
+    (region: Region) => onRegionChangeComplete?.(toMapRegion(region)),
+    [onRegionChangeComplete],
+  );
+
+  return (
+    <MapView
+      ref={map}
+      provider={PROVIDER_GOOGLE}
+      style={[styles.map, style]}
+      testID={testID}
+      initialRegion={initialRegion}
+      onRegionChangeComplete={handleRegionChangeComplete}
+      onPress={handlePress}
+      onMapReady={onMapReady}
+      // A tap on a marker opens a screen; moving the map under the finger first looks broken.
+      moveOnMarkerPress={false}
+      toolbarEnabled={false}
+    >
+      {children}
+    </MapView>
+  );
+});
+
+/**
+ * How long a marker keeps redrawing its view after its look changed. The native map paints a
+ * custom marker as a still picture; redrawing it all the time is costly with many markers,
+ * but a photo loaded from the network only appears while it redraws.
+ */
+const REDRAW_MS = 2000;
+
+export function MapMarker({
+  latitude,
+  longitude,
+  onPress,
+  accessibilityLabel,
+  testID,
+  children,
+}: MapMarkerProps) {
+  const look = lookOf(children);
+  const [settledLook, setSettledLook] = useState<string>();
+  const tracksViewChanges = settledLook !== look;
+  useEffect(() => {
+    const timer = setTimeout(() => setSettledLook(look), REDRAW_MS);
+    return () => clearTimeout(timer);
+  }, [look]);
+
+  const tappable = onPress !== undefined;
+  return (
+    <Marker
+      coordinate={{ latitude, longitude }}
+      // The app's view stands on the point with the middle of its lower edge.
+      anchor={{ x: 0.5, y: 1 }}
+      tracksViewChanges={tracksViewChanges}
+      tappable={tappable}
+      stopPropagation={tappable}
+      onPress={onPress ? () => onPress() : undefined}
+      accessible={tappable || accessibilityLabel !== undefined}
+      accessibilityLabel={accessibilityLabel}
+      accessibilityRole={tappable ? 'button' : 'image'}
+      testID={testID}
+    >
+      {children}
+    </Marker>
+  );
+}
+
+function toMapRegion({ latitude, longitude, latitudeDelta, longitudeDelta }: Region): MapRegion {
+  return { latitude, longitude, latitudeDelta, longitudeDelta };
+}
+
+/**
+ * A key that changes when the drawn look does: element types and plain props, down the
+ * tree. Callbacks are left out, as they are new on every render of the owner.
+ */
+function lookOf(node: ReactNode): string {
+  const parts: string[] = [];
+  const visit = (child: ReactNode) => {
+    if (child === null || child === undefined || typeof child === 'boolean') return;
+    if (typeof child === 'string' || typeof child === 'number') {
+      parts.push(JSON.stringify(child));
+      return;
+    }
+    if (!isValidElement(child)) return;
+    const type = child.type;
+    const name =
+      typeof type === 'string'
+        ? type
+        : ((type as { displayName?: string; name?: string }).displayName ??
+          (type as { name?: string }).name ??
+          '?');
+    parts.push(`<${name}`);
+    const props = child.props as Record<string, unknown>;
+    for (const key of Object.keys(props).sort()) {
+      if (key === 'children' || typeof props[key] === 'function') continue;
+      parts.push(`${key}=${safeJson(props[key])}`);
+    }
+    Children.forEach(props.children as ReactNode, visit);
+    parts.push('>');
+  };
+  Children.forEach(node, visit);
+  return parts.join(' ');
+}
+
+function safeJson(value: unknown): string {
+  try {
+    return JSON.stringify(value) ?? String(value);
+  } catch {
+    return String(value);
+  }
+}
+
+const styles = StyleSheet.create({
+  map: { flex: 1 },
+});

@@ -1,0 +1,5 @@
+import { resetMapMoves } from './reactNativeMaps';
+
+beforeEach(() => {
+  resetMapMoves();
+});
