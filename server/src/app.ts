@@ -1,4 +1,3 @@
-import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 
 import Fastify, { LogController, type FastifyBaseLogger, type FastifyInstance } from 'fastify';
@@ -12,7 +11,8 @@ import { createInvitationRepo } from './circles/invitationRepo.ts';
 import { circleRoutes } from './circles/routes.ts';
 import { DAY, MINUTE, systemClock, type Clock } from './clock.ts';
 import type { AppContext } from './context.ts';
-import { openDatabase } from './db/database.ts';
+import { openDatabase, type Db } from './db/database.ts';
+import { databaseStartError, prepareDataFolder } from './startup.ts';
 import { bearerAuth } from './http/auth.ts';
 import { allowOrigins } from './http/cors.ts';
 import { handleError } from './http/errors.ts';
@@ -86,11 +86,22 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   const clock = options.clock ?? systemClock;
   const log = options.logger ?? silentLogger();
   const uploadsDir = join(options.dataDir, 'uploads');
-  mkdirSync(uploadsDir, { recursive: true, mode: 0o700 });
-
-  const db = openDatabase(join(options.dataDir, DATABASE_FILE));
+  prepareDataFolder(options.dataDir);
+  const databaseFile = join(options.dataDir, DATABASE_FILE);
+  let db: Db;
+  try {
+    db = openDatabase(databaseFile);
+  } catch (err) {
+    throw databaseStartError(databaseFile, err);
+  }
   const uploads = createUploadRepo(db);
-  const secret = options.secret ?? loadOrCreateSecret(options.dataDir);
+  let secret: Buffer;
+  try {
+    secret = options.secret ?? loadOrCreateSecret(options.dataDir);
+  } catch (err) {
+    db.close();
+    throw err;
+  }
   const limits: Limits = { ...DEFAULT_LIMITS, ...options.limits };
   const ctx: AppContext = {
     db,

@@ -1,10 +1,11 @@
 import { existsSync } from 'node:fs';
-import { join } from 'node:path';
+import { dirname, join } from 'node:path';
 
 import { buildServer } from './app.ts';
 import { ConfigError, loadConfig, type Config } from './config.ts';
 import { createLogFile, createLogger } from './logger.ts';
 import { loadIpLocationCsv } from './services/ipLocations.ts';
+import { StartError, prepareDataFolder, prepareLogFolder } from './startup.ts';
 
 // Without a key the outbox answers this machine alone, so its address is a local one.
 function outboxAddress(config: Config): string {
@@ -42,6 +43,8 @@ function outboxWarning(config: Config): string {
 async function main(): Promise<void> {
   const config = loadConfig();
   const logger = createLogger(config.logLevel);
+  prepareDataFolder(config.dataDir);
+  prepareLogFolder(dirname(config.remoteLog.file));
   const remoteLog = createLogFile({ ...config.remoteLog, level: 'info' });
   const ipLocations = config.ipLocationDb
     ? await loadIpLocationCsv(config.ipLocationDb)
@@ -79,8 +82,8 @@ async function main(): Promise<void> {
 }
 
 main().catch((err: unknown) => {
-  if (err instanceof ConfigError) {
-    process.stderr.write(`Kinvue server: ${err.message}\n`);
+  if (err instanceof ConfigError || err instanceof StartError) {
+    process.stderr.write(`Kinvue server: ${err.message.replace(/\s*\n\s*/g, '; ')}\n`);
   } else {
     process.stderr.write(`Kinvue server failed to start: ${(err as Error).stack ?? String(err)}\n`);
   }

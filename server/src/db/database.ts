@@ -14,6 +14,12 @@ export function openDatabase(file: string, migrations: Migration[] = allMigratio
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 5000');
   db.pragma('synchronous = NORMAL');
+  // A damaged file can open and read its first pages fine; the check finds it at start.
+  const check = db.pragma('quick_check(1)', { simple: true });
+  if (check !== 'ok') {
+    db.close();
+    throw Object.assign(new Error(`integrity check: ${String(check)}`), { code: 'DAMAGED' });
+  }
   migrate(db, migrations);
   return db;
 }
