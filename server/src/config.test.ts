@@ -19,6 +19,31 @@ describe('settings', () => {
     assert.deepEqual(config.limits, DEFAULT_LIMITS);
   });
 
+  it('choose the SMS and push providers with their credentials', () => {
+    const config = loadConfig(
+      {
+        SMS_GATEWAY: 'twilio',
+        TWILIO_ACCOUNT_SID: 'AC1',
+        TWILIO_AUTH_TOKEN: 'tok',
+        TWILIO_FROM: '+15005550006',
+        PUSH_GATEWAY: 'onesignal',
+        ONESIGNAL_APP_ID: 'app',
+        ONESIGNAL_API_KEY: 'key',
+      },
+      '/',
+    );
+    assert.equal(config.smsGateway, 'twilio');
+    assert.deepEqual(config.smsProvider, {
+      accountSid: 'AC1',
+      authToken: 'tok',
+      from: '+15005550006',
+      messagingServiceSid: undefined,
+      apiUrl: 'https://api.twilio.com',
+    });
+    assert.equal(config.pushProvider?.apiUrl, 'https://api.onesignal.com');
+    assert.equal(loadConfig({}, '/').pushProvider, undefined);
+  });
+
   it('read every limit, in its own unit', () => {
     const { limits } = loadConfig(
       { TEXTS_PER_ACCOUNT_PER_DAY: '7', RETENTION_DAYS: '2', UPLOAD_QUOTA_MB: '3' },
@@ -48,6 +73,10 @@ describe('settings', () => {
       { NOMINATIM_URL: 'not a url' },
       { LOG_LEVEL: 'loud' },
       { OUTBOX_KEY: 'short' },
+      { SMS_GATEWAY: 'twilio', TWILIO_ACCOUNT_SID: 'AC1', TWILIO_AUTH_TOKEN: 't' },
+      { SMS_GATEWAY: 'twilio', TWILIO_FROM: '+1500', TWILIO_AUTH_TOKEN: 't' },
+      { PUSH_GATEWAY: 'onesignal', ONESIGNAL_APP_ID: 'a' },
+      { PUSH_GATEWAY: 'pigeon' },
       { TEXTS_PER_ACCOUNT_PER_DAY: '0' },
       { RETENTION_DAYS: 'forever' },
       { HISTORY_ENTRIES: '1.5' },

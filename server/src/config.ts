@@ -4,6 +4,8 @@ import { fileURLToPath } from 'node:url';
 import { DEFAULT_NOMINATIM_URL } from './app.ts';
 import { DAY, SECOND } from './clock.ts';
 import { DEFAULT_LIMITS, type Limits } from './limits/settings.ts';
+import { DEFAULT_PUSH_API_URL, type PushProviderSettings } from './texts/pushProvider.ts';
+import { DEFAULT_SMS_API_URL, type SmsProviderSettings } from './texts/smsProvider.ts';
 
 export const REPOSITORY_ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..', '..');
 
@@ -12,7 +14,11 @@ export interface Config {
   host: string;
   dataDir: string;
   publicUrl: string;
-  smsGateway: 'outbox';
+  smsGateway: 'outbox' | 'twilio';
+  /** Present when texts go to the SMS provider. */
+  smsProvider: SmsProviderSettings | undefined;
+  pushGateway: 'log' | 'onesignal';
+  pushProvider: PushProviderSettings | undefined;
   nominatimUrl: string;
   webRoot: string;
   ipLocationDb: string | undefined;
@@ -29,7 +35,8 @@ export class ConfigError extends Error {}
 
 type Env = Record<string, string | undefined>;
 
-const SMS_GATEWAYS = ['outbox'] as const;
+const SMS_GATEWAYS = ['outbox', 'twilio'] as const;
+const PUSH_GATEWAYS = ['log', 'onesignal'] as const;
 const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'];
 
 function httpUrl(name: string, value: string): string {
@@ -59,6 +66,43 @@ export function loadConfig(env: Env = process.env, cwd: string = process.cwd()):
   if (!(SMS_GATEWAYS as readonly string[]).includes(sms)) {
     throw new ConfigError(`SMS_GATEWAY must be one of ${SMS_GATEWAYS.join(', ')}, got "${sms}"`);
   }
+  const required = (name: string, gateway: string) => {
+    const value = setting(name);
+    if (!value) throw new ConfigError(`${name} is needed when ${gateway}`);
+    return value;
+  };
+  let smsProvider: SmsProviderSettings | undefined;
+  if (sms === 'twilio') {
+    const from = setting('TWILIO_FROM');
+    const messagingServiceSid = setting('TWILIO_MESSAGING_SERVICE_SID');
+    if (!from && !messagingServiceSid) {
+      throw new ConfigError(
+        'TWILIO_FROM or TWILIO_MESSAGING_SERVICE_SID is needed when SMS_GATEWAY=twilio',
+      );
+    }
+    smsProvider = {
+      accountSid: required('TWILIO_ACCOUNT_SID', 'SMS_GATEWAY=twilio'),
+      authToken: required('TWILIO_AUTH_TOKEN', 'SMS_GATEWAY=twilio'),
+      from,
+      messagingServiceSid,
+      apiUrl: httpUrl('TWILIO_API_URL', setting('TWILIO_API_URL') ?? DEFAULT_SMS_API_URL),
+    };
+  }
+  const push = setting('PUSH_GATEWAY') ?? 'log';
+  if (!(PUSH_GATEWAYS as readonly string[]).includes(push)) {
+    throw new ConfigError(`PUSH_GATEWAY must be one of ${PUSH_GATEWAYS.join(', ')}, got "${push}"`);
+  }
+  const pushProvider: PushProviderSettings | undefined =
+    push === 'onesignal'
+      ? {
+          appId: required('ONESIGNAL_APP_ID', 'PUSH_GATEWAY=onesignal'),
+          apiKey: required('ONESIGNAL_API_KEY', 'PUSH_GATEWAY=onesignal'),
+          apiUrl: httpUrl(
+            'ONESIGNAL_API_URL',
+            setting('ONESIGNAL_API_URL') ?? DEFAULT_PUSH_API_URL,
+          ),
+        }
+      : undefined;
   const logLevel = setting('LOG_LEVEL') ?? 'info';
   if (!LOG_LEVELS.includes(logLevel)) {
     throw new ConfigError(`LOG_LEVEL must be one of ${LOG_LEVELS.join(', ')}, got "${logLevel}"`);
@@ -104,7 +148,10 @@ export function loadConfig(env: Env = process.env, cwd: string = process.cwd()):
     host: setting('HOST') ?? 'localhost',
     dataDir,
     publicUrl: httpUrl('PUBLIC_URL', setting('PUBLIC_URL') ?? `http://localhost:${port}`),
-    smsGateway: sms as 'outbox',
+    smsGateway: sms as Config['smsGateway'],
+    smsProvider,
+    pushGateway: push as Config['pushGateway'],
+    pushProvider,
     nominatimUrl: httpUrl('NOMINATIM_URL', setting('NOMINATIM_URL') ?? DEFAULT_NOMINATIM_URL),
     webRoot: resolve(cwd, setting('WEB_ROOT') ?? resolve(REPOSITORY_ROOT, 'dist')),
     ipLocationDb: ipLocationDb ? resolve(cwd, ipLocationDb) : undefined,

@@ -5,6 +5,8 @@ import { buildServer } from './app.ts';
 import { ConfigError, loadConfig, type Config } from './config.ts';
 import { createLogFile, createLogger } from './logger.ts';
 import { loadIpLocationCsv } from './services/ipLocations.ts';
+import { createPushProviderGateway } from './texts/pushProvider.ts';
+import { createSmsProviderGateway } from './texts/smsProvider.ts';
 import { StartError, prepareDataFolder, prepareLogFolder } from './startup.ts';
 
 // Without a key the outbox answers this machine alone, so its address is a local one.
@@ -18,6 +20,11 @@ function banner(config: Config): string {
   const lines = ['', `  Kinvue is running. Open ${config.publicUrl}/`];
   if (config.smsGateway === 'outbox') {
     lines.push(`  Texts the server would send: ${outboxAddress(config)}`);
+  }
+  if (config.pushGateway === 'log') {
+    lines.push(
+      '  Push notifications are only written to the log (PUSH_GATEWAY=onesignal sends them).',
+    );
   }
   lines.push(`  Data folder: ${config.dataDir}`);
   if (!existsSync(join(config.webRoot, 'index.html'))) {
@@ -61,6 +68,12 @@ async function main(): Promise<void> {
     trustProxy: config.trustProxy,
     outboxKey: config.outboxKey,
     remoteLog: remoteLog.logger,
+    smsGateway: config.smsProvider
+      ? createSmsProviderGateway(config.smsProvider, logger)
+      : undefined,
+    pushGateway: config.pushProvider
+      ? createPushProviderGateway(config.pushProvider, logger)
+      : undefined,
     limits: config.limits,
   });
   await app.listen({ port: config.port, host: config.host });
