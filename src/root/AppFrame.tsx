@@ -9,6 +9,7 @@ import { createNavigationObserver } from './navigationObserver';
 import { Navigator } from './Navigator';
 import { ServicesProvider, type AppServices } from '../context/services';
 import { StoresProvider, type AppStores } from '../context/stores';
+import { TourHost } from '../tour/TourHost';
 
 /** Everything inside the stores: the navigator with its observer, and the page's dialogs. */
 export function AppFrame({ services, stores }: { services: AppServices; stores: AppStores }) {
@@ -25,14 +26,16 @@ export function AppFrame({ services, stores }: { services: AppServices; stores: 
   return (
     <ServicesProvider services={services}>
       <StoresProvider stores={stores}>
-        <NavigationContainer
-          ref={navigationRef}
-          onReady={() => observer.onReady(currentRouteName())}
-          onStateChange={() => observer.onStateChange(currentRouteName())}
-        >
-          <Navigator />
-          <StatusBar style="dark" />
-        </NavigationContainer>
+        <TourHost verticalOffset={services.platform.deviceInfo.getStatusBarHeight()}>
+          <NavigationContainer
+            ref={navigationRef}
+            onReady={() => observer.onReady(currentRouteName())}
+            onStateChange={() => observer.onStateChange(currentRouteName())}
+          >
+            <Navigator />
+            <StatusBar style="dark" />
+          </NavigationContainer>
+        </TourHost>
         <DialogHost />
       </StoresProvider>
     </ServicesProvider>

@@ -1,0 +1,70 @@
+import {
+  Pressable,
+  StyleSheet,
+  Text,
+  View,
+  type LayoutChangeEvent,
+  type StyleProp,
+  type ViewStyle,
+} from 'react-native';
+
+import { BoldText, useTexts } from '../i18n';
+import { Palette, TypeSize } from '../theme';
+import type { TourStepName } from './tourTypes';
+
+export interface TourTooltipProps {
+  stepName: TourStepName;
+  onNext(): void;
+  style?: StyleProp<ViewStyle>;
+  onLayout?(event: LayoutChangeEvent): void;
+}
+
+/** The explanation the tour shows beside its current target. */
+export function TourTooltip({ stepName, onNext, style, onLayout }: TourTooltipProps) {
+  const { t } = useTexts();
+  const next = t('home.tutorial.next');
+  return (
+    <View style={[styles.box, style]} onLayout={onLayout}>
+      <Text accessibilityRole="header" style={styles.title}>
+        {t(`home.tutorial.${stepName}.title`)}
+      </Text>
+      <BoldText style={styles.description} text={t(`home.tutorial.${stepName}.description`)} />
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel={next}
+        onPress={onNext}
+        hitSlop={10}
+        style={styles.next}
+      >
+        <Text style={styles.nextText}>{next}</Text>
+      </Pressable>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  box: {
+    borderRadius: 10,
+    padding: 10,
+    backgroundColor: '#ffffff',
+  },
+  title: {
+    fontSize: TypeSize.label,
+    fontWeight: 'bold',
+    color: Palette.black,
+  },
+  description: {
+    marginTop: 6,
+    fontSize: TypeSize.body,
+    color: Palette.black,
+  },
+  next: {
+    alignSelf: 'flex-end',
+    marginTop: 10,
+  },
+  nextText: {
+    fontSize: TypeSize.label,
+    fontWeight: 'bold',
+    color: Palette.orange,
+  },
+});
