@@ -16,7 +16,10 @@ import { TourTooltip } from './TourTooltip';
 import type { TourControls, TourRect, TourRegistry, TourStep, TourTargetHandle } from './tourTypes';
 
 export interface TourHostProps {
-  /** How far the window's origin, as views measure themselves, lies below the overlay's top. */
+  /**
+   * How far the window's origin, as views measure themselves, lies below the overlay's
+   * top (the status bar). Stands in only while the host cannot measure its own place.
+   */
   verticalOffset?: number;
   children?: ReactNode;
 }
