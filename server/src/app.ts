@@ -1,5 +1,6 @@
 import { join } from 'node:path';
 
+import underPressure from '@fastify/under-pressure';
 import Fastify, { LogController, type FastifyBaseLogger, type FastifyInstance } from 'fastify';
 import type { Logger } from 'pino';
 
@@ -15,7 +16,7 @@ import { openDatabase, type Db } from './db/database.ts';
 import { databaseStartError, prepareDataFolder } from './startup.ts';
 import { bearerAuth } from './http/auth.ts';
 import { allowOrigins } from './http/cors.ts';
-import { handleError } from './http/errors.ts';
+import { HttpError, handleError } from './http/errors.ts';
 import { acceptEmptyJsonBodies } from './http/jsonBody.ts';
 import { logRequests, type RequestRecorder } from './http/requestLog.ts';
 import { silentLogger } from './logger.ts';
@@ -80,6 +81,12 @@ export interface ServerOptions {
 }
 
 export const DEFAULT_NOMINATIM_URL = 'https://nominatim.openstreetmap.org';
+
+class Overloaded extends HttpError {
+  constructor() {
+    super(503, 'The server is busy, try again in a moment', 'OVERLOADED');
+  }
+}
 
 export async function buildServer(options: ServerOptions): Promise<FastifyInstance> {
   const publicUrl = options.publicUrl.replace(/\/+$/, '');
@@ -151,6 +158,14 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     ajv: { customOptions: { removeAdditional: false, coerceTypes: false, useDefaults: false } },
   });
 
+  // Past the event-loop delay limit every request is answered 503 at once, instead of
+  // waiting in a queue that only grows.
+  await app.register(underPressure, {
+    maxEventLoopDelay: limits.overloadEventLoopDelayMs,
+    sampleInterval: Math.min(1000, limits.overloadEventLoopDelayMs),
+    retryAfter: 5,
+    customError: Overloaded,
+  });
   acceptEmptyJsonBodies(app);
   app.setErrorHandler(handleError);
   logRequests(app, clock, options.recordRequest);

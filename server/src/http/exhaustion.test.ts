@@ -82,3 +82,36 @@ describe('requests that would hold the server', () => {
     }
   });
 });
+
+describe('an overloaded server', () => {
+  it('answers 503 with Retry-After while its event loop lags, then answers again', async () => {
+    const server = await startTestServer({ limits: { overloadEventLoopDelayMs: 50 } });
+    try {
+      const tick = () => new Promise((resolve) => setTimeout(resolve, 0));
+      // Answering again once the lag is over: also how the test starts from a calm loop.
+      const answered = async () => {
+        const deadline = Date.now() + 3000;
+        let status = 503;
+        while (status === 503 && Date.now() < deadline) {
+          await new Promise((resolve) => setTimeout(resolve, 20));
+          status = (await server.call('GET', '/lookup/')).status;
+        }
+        return status;
+      };
+      assert.equal(await answered(), 200);
+      // Work that holds the single thread, as a flood of expensive requests would.
+      const start = Date.now();
+      while (Date.now() - start < 400) {
+        /* busy */
+      }
+      await tick();
+      const busy = await server.call('GET', '/lookup/');
+      assert.equal(busy.status, 503);
+      assert.equal(busy.body.code, 'OVERLOADED');
+      assert.equal(busy.headers['retry-after'], '5');
+      assert.equal(await answered(), 200);
+    } finally {
+      await server.close();
+    }
+  });
+});
