@@ -133,6 +133,11 @@ export function loadConfig(env: Env = process.env, cwd: string = process.cwd()):
     ),
     textsPerAccountPerDay: count('TEXTS_PER_ACCOUNT_PER_DAY', d.textsPerAccountPerDay),
     textsPerAddressPerDay: count('TEXTS_PER_ADDRESS_PER_DAY', d.textsPerAddressPerDay),
+    invitationsPerAccountPerDay: count(
+      'INVITATIONS_PER_ACCOUNT_PER_DAY',
+      d.invitationsPerAccountPerDay,
+    ),
+    circlesPerAccount: count('CIRCLES_PER_ACCOUNT', d.circlesPerAccount),
     textSegments: count('TEXT_MAX_SEGMENTS', d.textSegments),
     liveMaxSeconds: count('LIVE_MAX_SECONDS', d.liveMaxSeconds),
     historyEntries: count('HISTORY_ENTRIES', d.historyEntries),

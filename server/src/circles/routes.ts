@@ -76,7 +76,19 @@ export function circleRoutes(app: FastifyInstance, ctx: AppContext): void {
     ),
   );
 
+  // Every circle goes out with its history in each poll: their number is bounded too.
+  const refuseMoreCircles = (userId: string) => {
+    if (ctx.circles.ofUser(userId).length >= ctx.limits.circlesPerAccount) {
+      throw new HttpError(
+        403,
+        `An account belongs to at most ${ctx.limits.circlesPerAccount} circles`,
+        'TOO_MANY_CIRCLES',
+      );
+    }
+  };
+
   app.post<{ Body: { name: string } }>('/api/circle', { schema: createSchema }, async (request) => {
+    refuseMoreCircles(request.userId);
     const id = newId();
     ctx.circles.create(id, request.body.name, request.userId, ctx.clock.now());
     return oneCircle(id);
@@ -110,6 +122,21 @@ export function circleRoutes(app: FastifyInstance, ctx: AppContext): void {
     async (request) => {
       const circle = circleOf(request.params.id, request.userId);
       const now = ctx.clock.now();
+      // Each live code makes a guess likelier to hit and adds to the circle's history.
+      const refusal = ctx.rates.take(
+        [
+          {
+            kind: 'invitation:account',
+            subject: request.userId,
+            limit: ctx.limits.invitationsPerAccountPerDay,
+            windowMs: DAY,
+          },
+        ],
+        now,
+      );
+      if (refusal) {
+        throw tooMany("The day's invitation codes are used up", 'TOO_MANY_INVITATIONS', refusal);
+      }
       const expiresAt = now + INVITATION_TTL;
       for (let attempt = 0; attempt < CODE_ATTEMPTS; attempt++) {
         const code = newInvitationCode();
@@ -138,6 +165,7 @@ export function circleRoutes(app: FastifyInstance, ctx: AppContext): void {
         throw refuse(badRequest('An invitation code is 6 letters or digits'));
       const circleId = ctx.invitations.circleOfLiveCode(code, ctx.clock.now());
       if (!circleId) throw refuse(notFound('Unknown or expired invitation code'));
+      if (!ctx.circles.isMember(circleId, request.userId)) refuseMoreCircles(request.userId);
       ctx.circles.join(circleId, request.userId, ctx.clock.now());
       return oneCircle(circleId);
     },

@@ -86,6 +86,54 @@ describe('refused joins per address', () => {
   });
 });
 
+describe('circles and invitation codes per account', () => {
+  it('stop at the last circle and the last code a day allows', async () => {
+    const server = await startTestServer({
+      limits: { circlesPerAccount: 2, invitationsPerAccountPerDay: 2 },
+    });
+    try {
+      const owner = await server.login();
+      const make = (token: string) =>
+        server.call('POST', '/api/circle', { token, body: { name: 'C' } });
+      const first = (await make(owner.token)).body;
+      assert.equal((await make(owner.token)).status, 200, 'the second circle');
+      const third = await make(owner.token);
+      assert.equal(third.status, 403);
+      assert.equal(third.body.code, 'TOO_MANY_CIRCLES');
+
+      const invite = () =>
+        server.call('POST', `/api/circle/${first.id}/invitation`, { token: owner.token });
+      await invite();
+      assert.equal((await invite()).status, 200, 'the second code');
+      const refused = await invite();
+      assert.equal(refused.status, 429);
+      assert.equal(refused.body.code, 'TOO_MANY_INVITATIONS');
+      server.clock.advance(DAY);
+      const later = await invite();
+      assert.equal(later.status, 200, 'a day later');
+      const { code } = later.body;
+
+      // Joining counts as belonging too; joining a circle one is in changes nothing.
+      const guest = await server.login();
+      await make(guest.token);
+      await make(guest.token);
+      const join = await server.call('POST', '/api/circle/invitation', {
+        token: guest.token,
+        body: { code },
+      });
+      assert.equal(join.status, 403);
+      assert.equal(join.body.code, 'TOO_MANY_CIRCLES');
+      const again = await server.call('POST', '/api/circle/invitation', {
+        token: owner.token,
+        body: { code },
+      });
+      assert.equal(again.status, 200);
+    } finally {
+      await server.close();
+    }
+  });
+});
+
 describe('texts per day', () => {
   let server: TestServer;
   before(async () => {

@@ -7,6 +7,9 @@ export interface Limits {
   refusedJoinsAccountWindowMs: number;
   refusedJoinsPerAddressPerHour: number;
   textsPerAccountPerDay: number;
+  invitationsPerAccountPerDay: number;
+  /** Circles one account may belong to, made or joined. */
+  circlesPerAccount: number;
   textsPerAddressPerDay: number;
   /** Longest text, in SMS segments (GSM-7: 160 characters alone, 153 per part; else 70 / 67). */
   textSegments: number;
@@ -29,6 +32,8 @@ export const DEFAULT_LIMITS: Limits = {
   refusedJoinsAccountWindowMs: 10 * MINUTE,
   refusedJoinsPerAddressPerHour: 30,
   textsPerAccountPerDay: 30,
+  invitationsPerAccountPerDay: 50,
+  circlesPerAccount: 50,
   textsPerAddressPerDay: 100,
   textSegments: 4,
   liveMaxSeconds: 3600,
