@@ -1,0 +1,239 @@
+/// <reference types="expo/types" />
+import 'leaflet/dist/leaflet.css';
+
+import * as L from 'leaflet';
+import {
+  createContext,
+  forwardRef,
+  useContext,
+  useEffect,
+  useImperativeHandle,
+  useLayoutEffect,
+  useRef,
+  useState,
+  type ReactNode,
+  type ReactPortal,
+} from 'react';
+import { StyleSheet, View } from 'react-native';
+
+import { MapTileAttribution, MapTileUrl } from '../config';
+import { boundsToRegion, regionToView } from './mapRegion';
+import type { MapHandle, MapMarkerProps, MapRegion, MapSurfaceProps } from './mapTypes';
+
+// react-dom comes without types in this project; the markers need only this of it.
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+const { createPortal } = require('react-dom') as {
+  createPortal(children: ReactNode, container: Element): ReactPortal;
+};
+
+const ZOOM = { minZoom: 1, maxZoom: 19 };
+/** The phones' map moves in about this long when no duration is given. */
+const DEFAULT_MOVE_MS = 500;
+
+const MapContext = createContext<L.Map | null>(null);
+
+function hasSize(map: L.Map): boolean {
+  const { x, y } = map.getSize();
+  return x > 0 && y > 0;
+}
+
+function show(map: L.Map, region: MapRegion, durationMs: number): void {
+  const { x, y } = map.getSize();
+  const view = regionToView(region, { width: x, height: y }, ZOOM);
+  const centre = L.latLng(view.latitude, view.longitude);
+  if (durationMs > 0 && hasSize(map)) {
+    map.flyTo(centre, view.zoom, { duration: durationMs / 1000 });
+  } else {
+    map.setView(centre, view.zoom, { animate: false });
+  }
+}
+
+function regionShown(map: L.Map): MapRegion {
+  const bounds = map.getBounds();
+  return boundsToRegion({
+    north: bounds.getNorth(),
+    south: bounds.getSouth(),
+    east: bounds.getEast(),
+    west: bounds.getWest(),
+  });
+}
+
+/** The web build's map: tiles in a Leaflet map, markers drawn by the app's own views. */
+export const MapSurface = forwardRef<MapHandle, MapSurfaceProps>(function MapSurface(props, ref) {
+  const { style, testID, children } = props;
+  // Leaflet keeps the handlers it was given at creation; they read the owner's latest props.
+  const latest = useRef(props);
+  useLayoutEffect(() => {
+    latest.current = props;
+  });
+
+  const container = useRef<HTMLDivElement>(null);
+  const mapRef = useRef<L.Map | null>(null);
+  const [map, setMap] = useState<L.Map | null>(null);
+  // A map created while its page is hidden has no size to fit a region to: the latest region
+  // asked for waits until it has one.
+  const waiting = useRef<MapRegion | null>(null);
+
+  useImperativeHandle(
+    ref,
+    () => ({
+      animateToRegion: (region, durationMs) => {
+        const current = mapRef.current;
+        if (!current) return;
+        if (!hasSize(current)) waiting.current = region;
+        show(current, region, durationMs ?? DEFAULT_MOVE_MS);
+      },
+    }),
+    [],
+  );
+
+  useEffect(() => {
+    const element = container.current;
+    if (!element) return;
+    const created = L.map(element, {
+      ...ZOOM,
+      zoomControl: false,
+      // Fractional zoom, so that a region's span is shown as asked, not the nearest tile level.
+      zoomSnap: 0,
+      zoomDelta: 0.5,
+      wheelPxPerZoomLevel: 120,
+      worldCopyJump: true,
+    });
+    created.attributionControl.setPrefix(false);
+    L.tileLayer(MapTileUrl, {
+      attribution: MapTileAttribution,
+      maxZoom: ZOOM.maxZoom,
+    }).addTo(created);
+
+    const { initialRegion } = latest.current;
+    show(created, initialRegion, 0);
+    if (!hasSize(created)) waiting.current = initialRegion;
+    const observer =
+      typeof ResizeObserver === 'undefined'
+        ? undefined
+        : new ResizeObserver(() => {
+            created.invalidateSize({ animate: false });
+            if (waiting.current && hasSize(created)) {
+              show(created, waiting.current, 0);
+              waiting.current = null;
+            }
+          });
+    observer?.observe(element);
+
+    created.on('moveend', () => {
+      if (hasSize(created)) latest.current.onRegionChangeComplete?.(regionShown(created));
+    });
+    created.on('click', () => latest.current.onPress?.());
+    created.whenReady(() => latest.current.onMapReady?.());
+
+    mapRef.current = created;
+    setMap(created);
+    return () => {
+      observer?.disconnect();
+      mapRef.current = null;
+      created.remove();
+    };
+  }, []);
+
+  return (
+    <View style={[styles.map, style]} testID={testID}>
+      <div ref={container} style={fill} />
+      <MapContext.Provider value={map}>{children}</MapContext.Provider>
+    </View>
+  );
+});
+
+const fill = { position: 'absolute', top: 0, right: 0, bottom: 0, left: 0 } as const;
+
+/** Leaflet's own marker class draws a white box; this one draws nothing itself. */
+const ICON_CLASS = 'kinvue-map-marker';
+
+function setAttribute(element: HTMLElement, name: string, value: string | undefined): void {
+  if (value === undefined) element.removeAttribute(name);
+  else element.setAttribute(name, value);
+}
+
+export function MapMarker({
+  latitude,
+  longitude,
+  onPress,
+  accessibilityLabel,
+  testID,
+  children,
+}: MapMarkerProps) {
+  const map = useContext(MapContext);
+  const tappable = onPress !== undefined;
+  // The app's views are drawn into this element, inside the icon Leaflet places on the point.
+  const [look] = useState(() => {
+    const element = document.createElement('div');
+    element.style.width = 'max-content';
+    return element;
+  });
+
+  const latest = useRef({ latitude, longitude, onPress });
+  useLayoutEffect(() => {
+    latest.current = { latitude, longitude, onPress };
+  });
+  const markerRef = useRef<L.Marker | null>(null);
+
+  useEffect(() => {
+    if (!map) return;
+    const marker = L.marker([latest.current.latitude, latest.current.longitude], {
+      // Without a size Leaflet leaves the icon as big as the look, and its offset to us.
+      icon: L.divIcon({ html: look, className: ICON_CLASS, iconSize: undefined }),
+      interactive: tappable,
+      keyboard: tappable,
+      bubblingMouseEvents: false,
+    });
+    marker.on('click', (event) => {
+      L.DomEvent.stopPropagation(event);
+      latest.current.onPress?.();
+    });
+    marker.addTo(map);
+    markerRef.current = marker;
+
+    const icon = marker.getElement();
+    // The look stands on the point with the middle of its lower edge.
+    const placeOnPoint = () => {
+      if (!icon) return;
+      icon.style.marginLeft = `${-look.offsetWidth / 2}px`;
+      icon.style.marginTop = `${-look.offsetHeight}px`;
+    };
+    placeOnPoint();
+    const resize =
+      typeof ResizeObserver === 'undefined' ? undefined : new ResizeObserver(placeOnPoint);
+    resize?.observe(look);
+
+    const onKeyDown = (event: KeyboardEvent) => {
+      if (event.key !== 'Enter' && event.key !== ' ') return;
+      event.preventDefault();
+      event.stopPropagation();
+      latest.current.onPress?.();
+    };
+    if (tappable) icon?.addEventListener('keydown', onKeyDown);
+    return () => {
+      resize?.disconnect();
+      icon?.removeEventListener('keydown', onKeyDown);
+      markerRef.current = null;
+      marker.remove();
+    };
+  }, [map, look, tappable]);
+
+  useEffect(() => {
+    markerRef.current?.setLatLng([latitude, longitude]);
+  }, [latitude, longitude]);
+
+  useEffect(() => {
+    const icon = markerRef.current?.getElement();
+    if (!icon) return;
+    setAttribute(icon, 'role', tappable ? 'button' : accessibilityLabel ? 'img' : undefined);
+    setAttribute(icon, 'aria-label', accessibilityLabel);
+    setAttribute(icon, 'data-testid', testID);
+  }, [map, tappable, accessibilityLabel, testID]);
+
+  return createPortal(children, look);
+}
+
+const styles = StyleSheet.create({
+  map: { flex: 1, overflow: 'hidden' },
+});
