@@ -10,6 +10,19 @@ const backgroundLocationWhy =
 const googleServicesFile = process.env.GOOGLE_SERVICES_FILE;
 const googleServicesPlist = process.env.GOOGLE_SERVICES_PLIST;
 
+// Google's map on the phones needs a key per platform; a build without one shows no map tiles.
+// react-native-maps' own plugin writes them where its native code reads them (and on iOS adds
+// the Google map library); the config fields carry the same keys for Expo's own steps.
+const googleMapsAndroidKey = process.env.GOOGLE_MAPS_ANDROID_API_KEY || undefined;
+const googleMapsIosKey = process.env.GOOGLE_MAPS_IOS_API_KEY || undefined;
+const mapsPlugin: [string, Record<string, string>] = [
+  'react-native-maps',
+  {
+    ...(googleMapsAndroidKey ? { androidGoogleMapsApiKey: googleMapsAndroidKey } : {}),
+    ...(googleMapsIosKey ? { iosGoogleMapsApiKey: googleMapsIosKey } : {}),
+  },
+];
+
 export default ({ config }: ConfigContext): ExpoConfig => ({
   ...config,
   name: 'Kinvue',
@@ -23,6 +36,7 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     bundleIdentifier: process.env.IOS_BUNDLE_ID ?? 'app.kinvue',
     supportsTablet: false,
     ...(googleServicesPlist ? { googleServicesFile: googleServicesPlist } : {}),
+    ...(googleMapsIosKey ? { config: { googleMapsApiKey: googleMapsIosKey } } : {}),
     infoPlist: {
       NSLocationWhenInUseUsageDescription: locationWhy,
       NSLocationAlwaysAndWhenInUseUsageDescription: backgroundLocationWhy,
@@ -39,6 +53,7 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   android: {
     package: process.env.ANDROID_PACKAGE ?? 'app.kinvue',
     ...(googleServicesFile ? { googleServicesFile } : {}),
+    ...(googleMapsAndroidKey ? { config: { googleMaps: { apiKey: googleMapsAndroidKey } } } : {}),
     adaptiveIcon: {
       foregroundImage: './src/asset/image/icon.png',
       backgroundColor: '#856de1',
@@ -106,5 +121,6 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     '@sentry/react-native',
     ['onesignal-expo-plugin', { mode: process.env.PUSH_MODE ?? 'development' }],
     ...(googleServicesFile || googleServicesPlist ? ['@react-native-firebase/app'] : []),
+    ...(googleMapsAndroidKey || googleMapsIosKey ? [mapsPlugin] : []),
   ],
 });
