@@ -2,12 +2,14 @@ import type { ComponentType } from 'react';
 
 import { createPendingScreen } from '../screens/PendingScreen';
 import type { RouteName, ScreenProps } from '../navigation/routes';
+import { CircleUser } from '../screens/home/CircleUser';
+import { Home } from '../screens/home/Home';
 import { Splash } from './Splash';
 
 // Routes whose screens are still to be built show their pending body.
 export const SCREENS: { [R in RouteName]: ComponentType<ScreenProps<R>> } = {
   Splash,
-  Home: createPendingScreen('home'),
+  Home,
   Profile: createPendingScreen('profile'),
   History: createPendingScreen('history'),
   Message: createPendingScreen('message'),
@@ -24,5 +26,5 @@ export const SCREENS: { [R in RouteName]: ComponentType<ScreenProps<R>> } = {
   CircleJoin: createPendingScreen('circleJoin'),
   CircleInvite: createPendingScreen('circleInvite'),
   CircleCreate: createPendingScreen('circleCreate'),
-  CircleUser: createPendingScreen('circleUser'),
+  CircleUser,
 };

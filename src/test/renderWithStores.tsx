@@ -9,6 +9,7 @@ import { StoresProvider, type AppStores } from '../context/stores';
 import { navigationRef } from '../navigation/navigation';
 import { ROUTES, type RootStackParamList, type RouteName } from '../navigation/routes';
 import { createAppStores, disposeStores, startStores } from '../root/composeStores';
+import { TourHost } from '../tour/TourHost';
 import { createFakeServices, type FakeServices } from './services';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
@@ -51,18 +52,20 @@ export function renderWithStores<R extends RouteName = 'Home'>(
   const result = render(
     <ServicesProvider services={services}>
       <StoresProvider stores={stores}>
-        <NavigationContainer ref={navigationRef}>
-          <Stack.Navigator initialRouteName={shown} screenOptions={{ headerShown: false }}>
-            {ROUTES.map(({ name }) => (
-              <Stack.Screen
-                key={name}
-                name={name}
-                component={name === shown ? Shown : placeholder(name)}
-                initialParams={name === shown ? (options.params as object) : undefined}
-              />
-            ))}
-          </Stack.Navigator>
-        </NavigationContainer>
+        <TourHost>
+          <NavigationContainer ref={navigationRef}>
+            <Stack.Navigator initialRouteName={shown} screenOptions={{ headerShown: false }}>
+              {ROUTES.map(({ name }) => (
+                <Stack.Screen
+                  key={name}
+                  name={name}
+                  component={name === shown ? Shown : placeholder(name)}
+                  initialParams={name === shown ? (options.params as object) : undefined}
+                />
+              ))}
+            </Stack.Navigator>
+          </NavigationContainer>
+        </TourHost>
       </StoresProvider>
     </ServicesProvider>,
   );

@@ -1,0 +1,73 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import type { TextInput } from 'react-native';
+
+import { init as initTexts } from '../../i18n';
+import { currentRoute, renderWithStores } from '../../test/renderWithStores';
+import { aCircle } from '../../test/records';
+import { Footer } from './Footer';
+
+beforeAll(() => initTexts());
+beforeEach(() => jest.useFakeTimers());
+afterEach(() => jest.useRealTimers());
+
+const press = (name: string) => {
+  fireEvent.press(screen.getByRole('button', { name }));
+  act(() => jest.advanceTimersByTime(600));
+};
+
+describe('footer', () => {
+  it('on the home screen, the main button opens and then closes the member panel', () => {
+    const { stores } = renderWithStores(Footer);
+    press('Circle members');
+    expect(stores.circles.scrollViewValue()).toBe(1);
+    press('Circle members');
+    expect(stores.circles.scrollViewValue()).toBe(0);
+    expect(currentRoute().name).toBe('Home');
+  });
+
+  it('elsewhere, the main button opens home with the panel open', () => {
+    const { stores } = renderWithStores(Footer, { route: 'History' });
+    press('Circle members');
+    expect(currentRoute().name).toBe('Home');
+    expect(stores.circles.scrollViewValue()).toBe(1);
+  });
+
+  it('with a phone number input alive, the main button only opens home', () => {
+    const { stores } = renderWithStores(Footer, { route: 'Message' });
+    stores.inputFocus.setInputRef({ current: {} as TextInput });
+    press('Circle members');
+    expect(currentRoute().name).toBe('Home');
+    expect(stores.circles.scrollViewValue()).toBe(0);
+  });
+
+  it('marks the icon of the screen shown', () => {
+    renderWithStores(Footer, { route: 'History' });
+    expect(screen.getByRole('button', { name: 'My requests' })).toBeSelected();
+    expect(screen.getByRole('button', { name: 'Map' })).not.toBeSelected();
+  });
+
+  it('an icon folds the panel and opens its screen', () => {
+    const { stores } = renderWithStores(Footer);
+    press('Circle members');
+    press('Low battery');
+    expect(currentRoute().name).toBe('BatteryAlert');
+    expect(stores.circles.scrollViewValue()).toBe(0);
+  });
+
+  it.each([
+    [false, 1],
+    [true, 0],
+  ])(
+    'the map icon on home with an active circle: %s reloads the circles %i times',
+    async (hasCircle, reloads) => {
+      const { stores, services } = renderWithStores(Footer);
+      if (hasCircle) {
+        services.api.getCircles.mockResolvedValueOnce([aCircle()]);
+        await act(() => stores.circles.loadCircles());
+      }
+      services.api.getCircles.mockClear();
+      press('Map');
+      expect(services.api.getCircles).toHaveBeenCalledTimes(reloads);
+    },
+  );
+});

@@ -1,0 +1,186 @@
+import { useEffect, useRef, useState } from 'react';
+import { Animated, Dimensions, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { useStore } from 'zustand';
+
+import type { CircleRecord } from '../../api/records';
+import { Picture, type PictureName } from '../../components/icons/Picture';
+import { User } from '../../components/member/User';
+import { useServices } from '../../context/services';
+import { useStores } from '../../context/stores';
+import { logError } from '../../diagnostics';
+import { useTexts, type TextKey } from '../../i18n';
+import { navigate } from '../../navigation/navigation';
+import {
+  ROUTE_CIRCLE_CREATE,
+  ROUTE_CIRCLE_INVITE,
+  ROUTE_CIRCLE_JOIN,
+} from '../../navigation/routes';
+import { footerHeight, Palette, softShadow, TypeSize } from '../../theme';
+import { TourTarget } from '../../tour/TourTarget';
+import { animateTo } from '../../util/animate';
+import { MENU_OFFSET, swipeOutcome } from './circlePanels';
+
+const PANEL_MS = 500;
+
+interface MenuAction {
+  text: TextKey;
+  picture: PictureName;
+  run(circle: CircleRecord): void;
+}
+
+/** The sheet above the footer: the active circle's members and what to do with circles. */
+export function CircleMenu() {
+  const { t } = useTexts();
+  const { circles, profile } = useStores();
+  const { api, platform } = useServices();
+  const active = useStore(circles.state, (state) => state.activeCircle);
+  const users = useStore(circles.state, (state) => state.users);
+  const selfId = useStore(profile.state, (state) => state.user?.id);
+  const [open, setOpen] = useState(false);
+  const touchStart = useRef(0);
+  // Read once: the area keeps its height through later window changes.
+  const [areaHeight] = useState(() => Dimensions.get('window').height * 0.4);
+
+  // Brings the area in line with the flag, also after the store replaced the active circle.
+  useEffect(() => {
+    animateTo(circles.scrollViewAnim, open ? 1 : 0, PANEL_MS);
+    if (open) void circles.loadUsers();
+  }, [open, active, circles]);
+
+  function leave(circle: CircleRecord) {
+    platform.dialogs.alert(t('circle.home.delete.title'), '', [
+      { text: t('circle.home.delete.no'), style: 'cancel' },
+      {
+        text: t('circle.home.delete.yes'),
+        onPress: () => {
+          api
+            .deleteCircle(circle.id)
+            .then(() => circles.loadCircles())
+            .catch(logError);
+        },
+      },
+    ]);
+  }
+
+  const actions: MenuAction[] = [
+    {
+      text: 'circle.home.add',
+      picture: 'ic-add',
+      run: (circle) =>
+        navigate(ROUTE_CIRCLE_INVITE, { circleId: circle.id, circleName: circle.name }),
+    },
+    { text: 'circle.home.create', picture: 'ic-create', run: () => navigate(ROUTE_CIRCLE_CREATE) },
+    { text: 'circle.home.join', picture: 'ic-join', run: () => navigate(ROUTE_CIRCLE_JOIN) },
+    { text: 'circle.home.leave', picture: 'ic-leave', run: leave },
+  ];
+
+  const name = active?.name ?? '';
+  return (
+    <Animated.View
+      pointerEvents={active ? 'auto' : 'none'}
+      style={[styles.menu, { bottom: footerHeight + MENU_OFFSET, opacity: circles.menuAnim }]}
+      onTouchStart={(event) => {
+        touchStart.current = event.nativeEvent.pageY;
+      }}
+      onTouchEnd={(event) => {
+        const outcome = swipeOutcome(touchStart.current, event.nativeEvent.pageY);
+        if (outcome !== null) setOpen(outcome);
+      }}
+    >
+      <View style={styles.grip} />
+      <TourTarget name="step4" order={4} style={styles.titlePlace}>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel={t('circle.menu.label', { name })}
+          accessibilityState={{ expanded: open }}
+          onPress={() => setOpen((flag) => !flag)}
+          style={styles.title}
+        >
+          <Picture name="ic-title" width={20} height={20} />
+          <Text style={styles.titleText} numberOfLines={1}>
+            {name}
+          </Text>
+        </Pressable>
+      </TourTarget>
+      <Animated.View
+        style={{
+          height: circles.scrollViewAnim.interpolate({
+            inputRange: [0, 1],
+            outputRange: [0, areaHeight],
+          }),
+        }}
+      >
+        <ScrollView contentContainerStyle={styles.area} nestedScrollEnabled>
+          {users
+            .filter((member) => member.id !== selfId)
+            .map((member) => (
+              <User key={String(member.id)} user={member} />
+            ))}
+          {actions.map((action) => (
+            <Pressable
+              key={action.text}
+              accessibilityRole="button"
+              accessibilityLabel={t(action.text)}
+              onPress={() => {
+                circles.scrollViewAnim.setValue(0);
+                if (active) action.run(active);
+              }}
+              style={styles.action}
+            >
+              <Picture name={action.picture} width={20} height={20} />
+              <Text style={styles.actionText}>{t(action.text)}</Text>
+            </Pressable>
+          ))}
+        </ScrollView>
+      </Animated.View>
+    </Animated.View>
+  );
+}
+
+const styles = StyleSheet.create({
+  menu: {
+    position: 'absolute',
+    left: 0,
+    right: 0,
+    zIndex: 20,
+    paddingTop: 8,
+    paddingBottom: 20,
+    backgroundColor: Palette.lightPurple,
+    borderTopLeftRadius: 20,
+    borderTopRightRadius: 20,
+    borderColor: '#dddddd',
+    borderTopWidth: 1,
+    borderLeftWidth: 1,
+    borderRightWidth: 1,
+    ...softShadow,
+  },
+  grip: {
+    alignSelf: 'center',
+    width: 100,
+    height: 2,
+    borderRadius: 1,
+    backgroundColor: Palette.grey,
+  },
+  titlePlace: { alignSelf: 'center', marginTop: 10, maxWidth: '80%' },
+  title: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 8,
+    paddingHorizontal: 18,
+    paddingVertical: 8,
+    borderRadius: 20,
+    backgroundColor: Palette.orange,
+  },
+  titleText: { color: '#ffffff', fontSize: TypeSize.title, fontWeight: 'bold' },
+  area: { paddingHorizontal: 16, paddingTop: 12, gap: 10 },
+  action: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 12,
+    height: 48,
+    paddingHorizontal: 16,
+    borderRadius: 10,
+    backgroundColor: '#ffffff',
+  },
+  actionText: { color: Palette.black, fontSize: TypeSize.label },
+});

@@ -1,0 +1,163 @@
+import { useEffect, useMemo, useRef, useState } from 'react';
+import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
+import { useStore } from 'zustand';
+
+import type { MemberRecord } from '../../api/records';
+import { Picture } from '../../components/icons/Picture';
+import { Layout } from '../../components/Layout';
+import { LiveSwitch } from '../../components/member/LiveSwitch';
+import { User } from '../../components/member/User';
+import { UserImage } from '../../components/member/UserImage';
+import { UserMarker } from '../../components/UserMarker';
+import { useServices } from '../../context/services';
+import { useStores } from '../../context/stores';
+import { formatRelative } from '../../dates/dateFormatter';
+import { useTexts } from '../../i18n';
+import { navigate } from '../../navigation/navigation';
+import { ROUTE_HOME, type ScreenProps } from '../../navigation/routes';
+import { MapSurface } from '../../platform/MapSurface';
+import type { MapHandle } from '../../platform/mapTypes';
+import { footerHeight, Palette, TypeSize } from '../../theme';
+import { hasPosition } from './homeRules';
+import { MEMBER_REFRESH_MS } from './Home';
+import { START_SPAN } from './HomeMap';
+
+const FOLLOW_MS = 1000;
+
+/** "First Last", each part empty when missing: a member without names shows one space. */
+export function fullName(member: Pick<MemberRecord, 'firstName' | 'lastName'>): string {
+  return `${member.firstName ?? ''} ${member.lastName ?? ''}`;
+}
+
+/** One member of the active circle: when they last reported, where, and live sharing. */
+export function CircleUser({ route }: ScreenProps<'CircleUser'>) {
+  const { userId } = route.params;
+  const { circles } = useStores();
+  const users = useStore(circles.state, (state) => state.users);
+  const activeCircleId = useStore(circles.state, (state) => state.activeCircle?.id);
+  const member = useMemo(() => users.find((user) => user.id === userId), [users, userId]);
+
+  useEffect(() => {
+    const timer = setInterval(() => void circles.loadUsers(), MEMBER_REFRESH_MS);
+    return () => clearInterval(timer);
+  }, [circles, activeCircleId]);
+
+  if (!member) {
+    return (
+      <Layout footer={false}>
+        <View style={styles.waiting} testID="circle-user-waiting">
+          <ActivityIndicator size="large" color={Palette.purple} />
+        </View>
+      </Layout>
+    );
+  }
+  return (
+    <Layout footer>
+      <MemberView member={member} />
+    </Layout>
+  );
+}
+
+function MemberView({ member }: { member: MemberRecord }) {
+  const { t, language } = useTexts();
+  const statusBarHeight = useServices().platform.deviceInfo.getStatusBarHeight();
+  const map = useRef<MapHandle>(null);
+  const spans = useRef({ latitudeDelta: START_SPAN, longitudeDelta: START_SPAN });
+  const located = hasPosition(member) ? member : undefined;
+  const [initialRegion] = useState(() => ({
+    latitude: located?.latitude ?? 0,
+    longitude: located?.longitude ?? 0,
+    latitudeDelta: START_SPAN,
+    longitudeDelta: START_SPAN,
+  }));
+
+  // Every refresh of the member list brings the map back to the member, at the user's zoom.
+  useEffect(() => {
+    if (!located) return;
+    map.current?.animateToRegion(
+      { latitude: located.latitude, longitude: located.longitude, ...spans.current },
+      FOLLOW_MS,
+    );
+  }, [located]);
+
+  return (
+    <View style={styles.screen} testID="circle-user">
+      <View style={[styles.header, { paddingTop: statusBarHeight + 12 }]}>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel={t('circle.user.header.back')}
+          onPress={() => navigate(ROUTE_HOME)}
+          hitSlop={12}
+          style={styles.back}
+        >
+          <Picture name="btn-back" width={15} height={27} strokeWidth={3} />
+        </Pressable>
+        <UserImage user={member} />
+        <View style={styles.headerTexts}>
+          <Text style={styles.name} numberOfLines={1} accessibilityRole="header">
+            {fullName(member)}
+          </Text>
+          {member.lastUpdate !== undefined && (
+            <Text style={styles.lastUpdate} numberOfLines={1}>
+              {t('circle.user.header.lastUpdate', {
+                date: formatRelative(member.lastUpdate, language),
+              })}
+            </Text>
+          )}
+        </View>
+      </View>
+      <MapSurface
+        ref={map}
+        testID="member-map"
+        style={styles.map}
+        initialRegion={initialRegion}
+        onRegionChangeComplete={({ latitudeDelta, longitudeDelta }) => {
+          spans.current = { latitudeDelta, longitudeDelta };
+        }}
+      >
+        {located && (
+          <UserMarker
+            person={located}
+            latitude={located.latitude}
+            longitude={located.longitude}
+            label={fullName(located).trim() || t('home.member')}
+            opensMember={false}
+          />
+        )}
+      </MapSurface>
+      <View style={styles.panel}>
+        <LiveSwitch user={member} />
+        <User user={member} addressLink />
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  waiting: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  screen: { flex: 1, paddingBottom: footerHeight - 10 },
+  header: {
+    zIndex: 2,
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 12,
+    paddingHorizontal: 16,
+    paddingBottom: 16,
+    backgroundColor: '#ffffff',
+    borderBottomLeftRadius: 20,
+    borderBottomRightRadius: 20,
+  },
+  back: { paddingRight: 6 },
+  headerTexts: { flex: 1 },
+  name: { color: Palette.black, fontSize: TypeSize.label, fontWeight: 'bold' },
+  lastUpdate: { color: Palette.grey, fontSize: TypeSize.label, fontStyle: 'italic' },
+  map: { flex: 1, marginTop: -20 },
+  panel: {
+    gap: 12,
+    padding: 16,
+    backgroundColor: '#f2f2f2',
+    borderTopLeftRadius: 20,
+    borderTopRightRadius: 20,
+    marginTop: -20,
+  },
+});

@@ -1,0 +1,64 @@
+import type { ReactNode } from 'react';
+import { Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
+
+import { Picture, type PictureName } from '../../components/icons/Picture';
+import { useTexts } from '../../i18n';
+import { Palette } from '../../theme';
+
+export interface HintCardProps {
+  picture: PictureName;
+  pictureSize: number;
+  /** What a screen reader announces for a tap on the card. */
+  label: string;
+  onPress(): void;
+  onClose(): void;
+  style?: StyleProp<ViewStyle>;
+  children: ReactNode;
+}
+
+/** A white card with a picture, a text and a close mark, shown over the home map. */
+export function HintCard(props: HintCardProps) {
+  const { t } = useTexts();
+  return (
+    <View style={[styles.card, props.style]}>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel={props.label}
+        onPress={props.onPress}
+        style={styles.body}
+      >
+        <Picture name={props.picture} width={props.pictureSize} height={props.pictureSize} />
+        <View style={styles.texts}>{props.children}</View>
+      </Pressable>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel={t('home.close')}
+        onPress={props.onClose}
+        hitSlop={8}
+        style={styles.close}
+      >
+        <Text style={styles.closeMark}>X</Text>
+      </Pressable>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: {
+    backgroundColor: '#ffffff',
+    borderColor: Palette.grey,
+    borderWidth: StyleSheet.hairlineWidth,
+    borderRadius: 10,
+  },
+  body: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingVertical: 12,
+    paddingLeft: 12,
+    paddingRight: 32,
+    gap: 12,
+  },
+  texts: { flex: 1 },
+  close: { position: 'absolute', top: 6, right: 10 },
+  closeMark: { color: Palette.darkGrey, fontSize: 14, fontWeight: 'bold' },
+});

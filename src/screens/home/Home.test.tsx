@@ -1,0 +1,150 @@
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { AppState, type AppStateStatus } from 'react-native';
+
+import { init as initTexts } from '../../i18n';
+import { aCircle, aMember, aUser } from '../../test/records';
+import { currentRoute, renderWithStores } from '../../test/renderWithStores';
+import { createFakeServices } from '../../test/services';
+import { Home } from './Home';
+
+beforeAll(() => initTexts());
+// The panels animate on timers; fake ones keep those frames inside the test's steps.
+beforeEach(() => jest.useFakeTimers());
+afterEach(() => {
+  jest.useRealTimers();
+  jest.restoreAllMocks();
+});
+
+/** A device whose location permission is granted only when `granted` says so. */
+function servicesWithPermission(granted: { value: boolean }) {
+  const services = createFakeServices();
+  services.locationServices = {
+    ...services.locationServices,
+    checkLocationPermission: jest.fn(async () => granted.value),
+    requestLocationPermission: jest.fn(async () => granted.value),
+  };
+  return services;
+}
+
+function captureAppStateListener() {
+  const listeners: ((state: AppStateStatus) => void)[] = [];
+  jest.spyOn(AppState, 'addEventListener').mockImplementation((_type, listener) => {
+    listeners.push(listener);
+    return { remove: () => listeners.splice(listeners.indexOf(listener), 1) };
+  });
+  return (state: AppStateStatus) =>
+    act(async () => listeners.forEach((listener) => listener(state)));
+}
+
+const permissionCard = () => screen.queryByRole('button', { name: 'Enable Geolocation' });
+
+describe('home screen', () => {
+  it('shows the permission card until a check after an app-state change finds it granted', async () => {
+    const granted = { value: false };
+    const changeAppState = captureAppStateListener();
+    const services = servicesWithPermission(granted);
+    renderWithStores(Home, { services });
+
+    expect(await screen.findByRole('button', { name: 'Enable Geolocation' })).toBeOnTheScreen();
+    // First showing: the history has no "Home" yet, so the dialogs are asked for.
+    expect(services.locationServices.requestLocationPermission).toHaveBeenCalledWith();
+
+    granted.value = true;
+    await changeAppState('active');
+    await waitFor(() => expect(permissionCard()).toBeNull());
+  });
+
+  it('only checks once the home screen is in the view history', async () => {
+    const services = servicesWithPermission({ value: true });
+    services.platform.keyValueStore.data.set(
+      'PROFILE_USER',
+      JSON.stringify({ viewHistory: [{ name: 'Home', date: '2026-01-01T00:00:00.000Z' }] }),
+    );
+    const { stores } = renderWithStores(Home, { services, startStores: true });
+    await waitFor(() => expect(stores.profile.viewHistory()).toHaveLength(1));
+    await waitFor(() =>
+      expect(services.locationServices.checkLocationPermission).toHaveBeenCalled(),
+    );
+    await waitFor(() => expect(permissionCard()).toBeNull());
+  });
+
+  it('a tap on the permission card asks with force; its close mark hides it', async () => {
+    const services = servicesWithPermission({ value: false });
+    renderWithStores(Home, { services });
+    const card = await screen.findByRole('button', { name: 'Enable Geolocation' });
+    await act(async () => fireEvent.press(card));
+    expect(services.locationServices.requestLocationPermission).toHaveBeenCalledWith({
+      force: true,
+    });
+    const closeMarks = screen.getAllByRole('button', { name: 'Close' });
+    fireEvent.press(closeMarks[closeMarks.length - 1]!);
+    expect(permissionCard()).toBeNull();
+  });
+
+  it('asks for the leave confirmation and reloads the circles after "Yes"', async () => {
+    const services = servicesWithPermission({ value: true });
+    const family = aCircle({ id: 'circle-1', name: 'Family' });
+    services.api.getCircles.mockResolvedValue([family]);
+    const { stores } = renderWithStores(Home, { services });
+    await act(() => stores.circles.loadCircles());
+    services.api.getCircles.mockClear();
+
+    fireEvent.press(screen.getByRole('button', { name: 'Leave the circle' }));
+    const dialogs = services.platform.dialogs;
+    expect(dialogs.open.map((alert) => alert.title)).toEqual([
+      'Are you sure you want to leave the circle?',
+    ]);
+    dialogs.press('No');
+    expect(services.api.deleteCircle).not.toHaveBeenCalled();
+
+    fireEvent.press(screen.getByRole('button', { name: 'Leave the circle' }));
+    await act(async () => dialogs.press('Yes'));
+    expect(services.api.deleteCircle).toHaveBeenCalledWith('circle-1');
+    await waitFor(() => expect(services.api.getCircles).toHaveBeenCalledTimes(1));
+  });
+
+  it('draws the other members of the active circle and opens one on a tap', async () => {
+    const services = servicesWithPermission({ value: true });
+    services.api.get.mockResolvedValue(aUser({ id: 'self' }));
+    services.api.getCircles.mockResolvedValue([aCircle()]);
+    services.api.getCircleUsers.mockResolvedValue([
+      aMember({ id: 'self', firstName: 'Ana' }),
+      aMember({ id: 'm2', firstName: 'Luis', lastName: 'Perez' }),
+      aMember({ id: 'm3', firstName: 'Eva', latitude: undefined, longitude: undefined }),
+    ]);
+    renderWithStores(Home, { services, startStores: true });
+
+    const map = await screen.findByTestId('home-map');
+    const marker = await within(map).findByRole('button', { name: 'Luis Perez' });
+    expect(within(map).queryByRole('button', { name: 'Eva' })).toBeNull();
+    expect(
+      within(map)
+        .getAllByRole('button')
+        .map((node) => node.props.accessibilityLabel),
+    ).toEqual(['My position', 'Luis Perez']);
+    fireEvent.press(marker);
+    expect(currentRoute()).toEqual({ name: 'CircleUser', params: { userId: 'm2' } });
+  });
+
+  it('starts the tour once laid out, and not again once it has started', async () => {
+    const services = servicesWithPermission({ value: true });
+    const layout = { nativeEvent: { layout: { x: 0, y: 0, width: 412, height: 860 } } };
+    const first = renderWithStores(Home, { services, startStores: true });
+    await act(async () => {});
+    expect(screen.queryByRole('button', { name: 'Next >' })).toBeNull();
+
+    act(() => fireEvent(screen.getByTestId('home'), 'layout', layout));
+    act(() => jest.advanceTimersByTime(1000));
+    expect(await screen.findByRole('header', { name: 'Locate by SMS' })).toBeOnTheScreen();
+    await waitFor(() =>
+      expect(services.platform.keyValueStore.data.get('USER_HOME_TUTORIAL')).toBe('TRUE'),
+    );
+    first.unmount();
+
+    renderWithStores(Home, { services, startStores: true });
+    await act(async () => {});
+    act(() => fireEvent(screen.getByTestId('home'), 'layout', layout));
+    act(() => jest.advanceTimersByTime(1000));
+    expect(screen.queryByRole('button', { name: 'Next >' })).toBeNull();
+  });
+});

@@ -1,0 +1,146 @@
+import { useFocusEffect, useIsFocused } from '@react-navigation/native';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { BackHandler, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
+import { useStore } from 'zustand';
+
+import { Picture } from '../../components/icons/Picture';
+import { Layout } from '../../components/Layout';
+import { useStores } from '../../context/stores';
+import { logError } from '../../diagnostics';
+import { useTexts } from '../../i18n';
+import { navigate } from '../../navigation/navigation';
+import { ROUTE_MESSAGE } from '../../navigation/routes';
+import type { MapHandle } from '../../platform/mapTypes';
+import { isLargeDevice, isSmallDevice, Palette, TypeSize } from '../../theme';
+import { TourTarget } from '../../tour/TourTarget';
+import { useTour } from '../../tour/useTour';
+import { CircleMenu } from '../circles/CircleMenu';
+import { CircleSelect } from '../circles/CircleSelect';
+import { Compass } from './Compass';
+import { HintCards } from './HintCards';
+import { HomeMap } from './HomeMap';
+import { cardAreaBottom } from './homeRules';
+import { LocationPermissionCard } from './LocationPermissionCard';
+import { useLocationPermission } from './useLocationPermission';
+
+export const MEMBER_REFRESH_MS = 30_000;
+
+export function Home() {
+  const { t } = useTexts();
+  const { circles, rate } = useStores();
+  const activeCircleId = useStore(circles.state, (state) => state.activeCircle?.id);
+  const focused = useIsFocused();
+  const map = useRef<MapHandle>(null);
+  const [laidOut, setLaidOut] = useState(false);
+  const [permissionCardClosed, setPermissionCardClosed] = useState(false);
+  const permission = useLocationPermission();
+
+  useFocusEffect(
+    useCallback(() => {
+      try {
+        if (rate.shouldShow()) rate.show().catch(logError);
+      } catch (failure) {
+        logError(failure);
+      }
+    }, [rate]),
+  );
+
+  useMemberRefresh(circles.loadUsers, activeCircleId);
+  useHomeTour(laidOut && focused);
+
+  // The home screen lives under every other one, so it takes every press of the back key.
+  useEffect(() => {
+    const subscription = BackHandler.addEventListener('hardwareBackPress', () => true);
+    return () => subscription.remove();
+  }, []);
+
+  const hasActiveCircle = activeCircleId !== undefined;
+  return (
+    <Layout footer>
+      <View style={styles.screen} testID="home" onLayout={() => setLaidOut(true)}>
+        <HomeMap ref={map} />
+        <CircleSelect />
+        <TourTarget name="step1" order={1} style={styles.mainButtonPlace}>
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel={t('home.button')}
+            onPress={() => navigate(ROUTE_MESSAGE)}
+            style={styles.mainButton}
+          >
+            <Picture name="ic-track" width={35} height={30} />
+            <Text style={styles.mainButtonText}>{t('home.button')}</Text>
+          </Pressable>
+        </TourTarget>
+        <View
+          pointerEvents="box-none"
+          style={[
+            styles.cardArea,
+            {
+              bottom: cardAreaBottom(hasActiveCircle, {
+                small: isSmallDevice,
+                large: isLargeDevice,
+              }),
+            },
+          ]}
+        >
+          <HintCards />
+          {!permission.granted && !permissionCardClosed && (
+            <LocationPermissionCard
+              onPress={permission.requestForced}
+              onClose={() => setPermissionCardClosed(true)}
+            />
+          )}
+        </View>
+        <CircleMenu />
+        <Compass map={map} />
+      </View>
+    </Layout>
+  );
+}
+
+/** Members reload every 30 s for as long as the screen exists, anew for each circle. */
+function useMemberRefresh(loadUsers: () => Promise<void>, activeCircleId: unknown) {
+  useEffect(() => {
+    const timer = setInterval(() => void loadUsers(), MEMBER_REFRESH_MS);
+    return () => clearInterval(timer);
+  }, [loadUsers, activeCircleId]);
+}
+
+/** Starts the tour once: laid out, focused, and the stored flag read and still unset. */
+function useHomeTour(visible: boolean) {
+  const { profile } = useStores();
+  const tour = useTour();
+  const homeTutorialViewed = useStore(profile.state, (state) => state.homeTutorialViewed);
+  const homeTutorialFlagRead = useStore(profile.state, (state) => state.homeTutorialFlagRead);
+  const started = useRef(false);
+  useEffect(() => {
+    if (!visible || !homeTutorialFlagRead || homeTutorialViewed || started.current) return;
+    started.current = true;
+    tour
+      .start()
+      .then(() => profile.viewHomeTutorial())
+      .catch(logError);
+  }, [visible, homeTutorialFlagRead, homeTutorialViewed, tour, profile]);
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1 },
+  mainButtonPlace: {
+    position: 'absolute',
+    left: 20,
+    right: 20,
+    top: Platform.OS === 'ios' ? 130 : 90,
+    height: 60,
+  },
+  mainButton: {
+    flex: 1,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: 12,
+    borderRadius: 10,
+    backgroundColor: Palette.orange,
+  },
+  mainButtonText: { color: '#ffffff', fontWeight: 'bold', fontSize: TypeSize.title },
+  cardArea: { position: 'absolute', left: 0, right: 0 },
+});
