@@ -2,7 +2,7 @@
 // web build in headless Chromium, as a person would on a computer.
 import { execFileSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
-import { mkdtemp, rm } from 'node:fs/promises';
+import { mkdtemp, readdir, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
@@ -32,6 +32,11 @@ export interface RunningServer {
   ): Promise<RecordedRequest>;
   /** Reads the server's database (read-only). */
   query<T>(sql: string, ...params: unknown[]): T[];
+  /**
+   * Stops the server and starts it again on the same address; with `wipeData` it
+   * comes back with an empty data folder, as after a lost disk. The request log restarts.
+   */
+  restart(options?: { wipeData?: boolean }): Promise<void>;
   close(): Promise<void>;
 }
 
@@ -52,18 +57,26 @@ export async function startServer(settings: ServerSettings = {}): Promise<Runnin
   const port = await freePort();
   const url = `http://127.0.0.1:${port}`;
   const requests: RecordedRequest[] = [];
-  const app = await buildServer({
-    dataDir,
-    publicUrl: url,
-    webRoot,
-    // No internet here: unless a test brings its own, reverse geocoding answers {} at once.
-    nominatimUrl: settings.nominatimUrl ?? 'http://127.0.0.1:9',
-    logger:
-      settings.log || process.env.E2E_SERVER_LOG === '1' ? createLogger('info') : silentLogger(),
-    recordRequest: (entry) => requests.push(entry),
-  });
-  await app.listen({ port, host: '127.0.0.1' });
-  const db = new Database(join(dataDir, DATABASE_FILE), { readonly: true });
+
+  async function listen() {
+    const app = await buildServer({
+      dataDir,
+      publicUrl: url,
+      webRoot,
+      // No internet here: unless a test brings its own, reverse geocoding answers {} at once.
+      nominatimUrl: settings.nominatimUrl ?? 'http://127.0.0.1:9',
+      logger:
+        settings.log || process.env.E2E_SERVER_LOG === '1' ? createLogger('info') : silentLogger(),
+      recordRequest: (entry) => requests.push(entry),
+    });
+    await app.listen({ port, host: '127.0.0.1' });
+    return { app, db: new Database(join(dataDir, DATABASE_FILE), { readonly: true }) };
+  }
+  let running = await listen();
+  async function stop() {
+    running.db.close();
+    await running.app.close();
+  }
 
   return {
     url,
@@ -88,10 +101,19 @@ export async function startServer(settings: ServerSettings = {}): Promise<Runnin
         await sleep(50);
       }
     },
-    query: <T>(sql: string, ...params: unknown[]) => db.prepare(sql).all(...params) as T[],
+    query: <T>(sql: string, ...params: unknown[]) => running.db.prepare(sql).all(...params) as T[],
+    async restart({ wipeData = false } = {}) {
+      await stop();
+      if (wipeData) {
+        for (const entry of await readdir(dataDir)) {
+          await rm(join(dataDir, entry), { recursive: true, force: true });
+        }
+      }
+      requests.length = 0;
+      running = await listen();
+    },
     async close() {
-      db.close();
-      await app.close();
+      await stop();
       await rm(dataDir, { recursive: true, force: true });
     },
   };
@@ -113,15 +135,61 @@ export interface BrowserSettings {
   latitude?: number;
   longitude?: number;
   locale?: string;
+  /** Entries the app finds in its storage at its first start (the browser's localStorage). */
+  storage?: Record<string, string>;
+  /** The battery level the page reads, a fraction from 0 to 1. */
+  battery?: number;
 }
 
-export interface OpenBrowser {
-  browser: Browser;
+/** Stored flags of a user who has seen the tutorial and the home tour. */
+export const INTRODUCTIONS_SEEN = { TUTORIAL_VIEWED: '1', USER_HOME_TUTORIAL: 'TRUE' };
+
+export interface OpenPerson {
   context: BrowserContext;
   page: Page;
   /** Uncaught errors thrown in the page. */
   pageErrors: Error[];
+}
+
+export interface OpenBrowser extends OpenPerson {
+  browser: Browser;
   close(): Promise<void>;
+}
+
+/** One person: a browser context of their own, with the location permission and a position. */
+export async function openContext(
+  browser: Browser,
+  settings: BrowserSettings = {},
+): Promise<OpenPerson> {
+  const context = await browser.newContext({
+    permissions: ['geolocation'],
+    geolocation: {
+      latitude: settings.latitude ?? 48.8566,
+      longitude: settings.longitude ?? 2.3522,
+    },
+    locale: settings.locale ?? 'en-US',
+    viewport: { width: 412, height: 860 },
+  });
+  if (settings.storage) {
+    await context.addInitScript((entries) => {
+      // Only on the very first load, so that the app's own writes survive a reload.
+      if (sessionStorage.getItem('e2e-seeded')) return;
+      sessionStorage.setItem('e2e-seeded', '1');
+      for (const [key, value] of Object.entries(entries)) localStorage.setItem(key, value);
+    }, settings.storage);
+  }
+  if (settings.battery !== undefined) {
+    // A text, not a function: the test runner's compiler would wrap a function's inner
+    // functions in a helper that does not exist in the page.
+    await context.addInitScript(
+      `Object.defineProperty(Navigator.prototype, 'getBattery', { configurable: true, ` +
+        `value: () => Promise.resolve({ level: ${Number(settings.battery)}, charging: false }) });`,
+    );
+  }
+  const page = await context.newPage();
+  const pageErrors: Error[] = [];
+  page.on('pageerror', (error) => pageErrors.push(error));
+  return { context, page, pageErrors };
 }
 
 /** Headless Chromium with the location permission granted and a position set. */
@@ -139,22 +207,17 @@ export async function launchBrowser(settings: BrowserSettings = {}): Promise<Ope
     ],
   });
   try {
-    const context = await browser.newContext({
-      permissions: ['geolocation'],
-      geolocation: {
-        latitude: settings.latitude ?? 48.8566,
-        longitude: settings.longitude ?? 2.3522,
-      },
-      locale: settings.locale ?? 'en-US',
-      viewport: { width: 390, height: 844 },
-    });
-    const page = await context.newPage();
-    const pageErrors: Error[] = [];
-    page.on('pageerror', (error) => pageErrors.push(error));
-    return { browser, context, page, pageErrors, close: () => browser.close() };
+    const person = await openContext(browser, settings);
+    return { browser, ...person, close: () => browser.close() };
   } catch (error) {
     await browser.close();
     throw error;
+  }
+}
+
+function assertWebBuild(server: RunningServer): void {
+  if (!existsSync(join(server.webRoot, 'index.html'))) {
+    throw new Error(`No web build in ${server.webRoot}: run "npm run build:web" first.`);
   }
 }
 
@@ -163,9 +226,7 @@ export async function openApp(
   server: RunningServer,
   settings: BrowserSettings = {},
 ): Promise<OpenBrowser> {
-  if (!existsSync(join(server.webRoot, 'index.html'))) {
-    throw new Error(`No web build in ${server.webRoot}: run "npm run build:web" first.`);
-  }
+  assertWebBuild(server);
   const opened = await launchBrowser(settings);
   try {
     await opened.page.goto(server.url);
@@ -174,6 +235,26 @@ export async function openApp(
     await opened.close();
     throw error;
   }
+}
+
+/** A second person using the app, in another context of the same browser. */
+export async function openAppAsAnotherPerson(
+  browser: Browser,
+  server: RunningServer,
+  settings: BrowserSettings = {},
+): Promise<OpenPerson> {
+  assertWebBuild(server);
+  const person = await openContext(browser, settings);
+  await person.page.goto(server.url);
+  return person;
+}
+
+/** The sign-in token the app stored in its page, once it has one. */
+export async function storedToken(page: Page): Promise<string> {
+  const stored = await page.waitForFunction(() => localStorage.getItem('token'), undefined, {
+    timeout: 30_000,
+  });
+  return JSON.parse((await stored.jsonValue()) as string).id as string;
 }
 
 export interface ApiReply {

@@ -18,6 +18,7 @@ import {
 import { footerHeight, Palette, softShadow, TypeSize } from '../../theme';
 import { TourTarget } from '../../tour/TourTarget';
 import { animateTo } from '../../util/animate';
+import { useAnimatedShown } from '../../util/useAnimatedShown';
 import { MENU_OFFSET, swipeOutcome } from './circlePanels';
 
 const PANEL_MS = 500;
@@ -40,6 +41,7 @@ export function CircleMenu() {
   const touchStart = useRef(0);
   // Read once: the area keeps its height through later window changes.
   const [areaHeight] = useState(() => Dimensions.get('window').height * 0.4);
+  const areaShown = useAnimatedShown(circles.scrollViewAnim, circles.scrollViewValue());
 
   // Brings the area in line with the flag, also after the store replaced the active circle.
   useEffect(() => {
@@ -103,12 +105,19 @@ export function CircleMenu() {
         </Pressable>
       </TourTarget>
       <Animated.View
-        style={{
-          height: circles.scrollViewAnim.interpolate({
-            inputRange: [0, 1],
-            outputRange: [0, areaHeight],
-          }),
-        }}
+        pointerEvents={areaShown ? 'auto' : 'none'}
+        accessibilityElementsHidden={!areaShown}
+        importantForAccessibility={areaShown ? 'auto' : 'no-hide-descendants'}
+        aria-hidden={!areaShown}
+        style={[
+          styles.areaFrame,
+          {
+            height: circles.scrollViewAnim.interpolate({
+              inputRange: [0, 1],
+              outputRange: [0, areaHeight],
+            }),
+          },
+        ]}
       >
         <ScrollView contentContainerStyle={styles.area} nestedScrollEnabled>
           {users
@@ -172,7 +181,8 @@ const styles = StyleSheet.create({
     backgroundColor: Palette.orange,
   },
   titleText: { color: '#ffffff', fontSize: TypeSize.title, fontWeight: 'bold' },
-  area: { paddingHorizontal: 16, paddingTop: 12, gap: 10 },
+  areaFrame: { overflow: 'hidden' },
+  area: { paddingHorizontal: 16, paddingTop: 12, paddingBottom: 12, gap: 10 },
   action: {
     flexDirection: 'row',
     alignItems: 'center',

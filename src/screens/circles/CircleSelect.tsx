@@ -9,6 +9,7 @@ import { useTexts } from '../../i18n';
 import { Palette, softShadow, TypeSize } from '../../theme';
 import { TourTarget } from '../../tour/TourTarget';
 import { animateTo } from '../../util/animate';
+import { useAnimatedShown } from '../../util/useAnimatedShown';
 
 const PANEL_MS = 500;
 const LIST_MAX_HEIGHT = 200;
@@ -21,6 +22,7 @@ export function CircleSelect() {
   const list = useStore(circles.state, (state) => state.circles);
   const active = useStore(circles.state, (state) => state.activeCircle);
   const [arrowTurn, setArrowTurn] = useState(180);
+  const listShown = useAnimatedShown(circles.selectAnim, circles.selectValue());
 
   function toggle() {
     const opening = circles.selectValue() === 0;
@@ -50,6 +52,10 @@ export function CircleSelect() {
         </Pressable>
       </TourTarget>
       <Animated.View
+        pointerEvents={listShown ? 'auto' : 'none'}
+        accessibilityElementsHidden={!listShown}
+        importantForAccessibility={listShown ? 'auto' : 'no-hide-descendants'}
+        aria-hidden={!listShown}
         style={[
           styles.list,
           {

@@ -88,7 +88,12 @@ describe('home screen', () => {
     const { stores } = renderWithStores(Home, { services });
     await act(() => stores.circles.loadCircles());
     services.api.getCircles.mockClear();
+    const openMenu = () => {
+      fireEvent.press(screen.getByRole('button', { name: 'Members of Family' }));
+      act(() => jest.advanceTimersByTime(600));
+    };
 
+    openMenu();
     fireEvent.press(screen.getByRole('button', { name: 'Leave the circle' }));
     const dialogs = services.platform.dialogs;
     expect(dialogs.open.map((alert) => alert.title)).toEqual([
@@ -97,6 +102,9 @@ describe('home screen', () => {
     dialogs.press('No');
     expect(services.api.deleteCircle).not.toHaveBeenCalled();
 
+    // The action folded the area; the flag is still open, so two taps unfold it again.
+    openMenu();
+    openMenu();
     fireEvent.press(screen.getByRole('button', { name: 'Leave the circle' }));
     await act(async () => dialogs.press('Yes'));
     expect(services.api.deleteCircle).toHaveBeenCalledWith('circle-1');

@@ -1,0 +1,210 @@
+import assert from 'node:assert/strict';
+import { after, afterEach, before, describe, it } from 'node:test';
+
+import type { Page } from 'playwright-core';
+
+import {
+  callApi,
+  INTRODUCTIONS_SEEN,
+  openApp,
+  openAppAsAnotherPerson,
+  startServer,
+  storedToken,
+  type OpenBrowser,
+  type RunningServer,
+} from './harness.ts';
+
+const PARIS = { latitude: 48.8566, longitude: 2.3522 };
+// Close enough to share one map screen, far enough apart for their markers not to overlap.
+const NEARBY = { latitude: 48.88, longitude: 2.33 };
+
+const FOOTER_LABELS = [
+  'Map',
+  'My requests',
+  'Circle members',
+  'Share my location',
+  'Settings',
+  'Custom SMS',
+  'Emergency',
+  'Low battery',
+  'Geolocation by SMS',
+];
+
+/** Waits until the marker's point (its lower centre) stands at the centre of its map. */
+async function waitForMarkerAtMapCentre(page: Page, mapTestId: string, label: string) {
+  await page.waitForFunction(
+    ([testId, name]) => {
+      const map = document.querySelector(`[data-testid="${testId}"]`);
+      const marker = map?.querySelector(`[aria-label="${name}"]`);
+      if (!map || !marker) return false;
+      const area = map.getBoundingClientRect();
+      const pin = marker.getBoundingClientRect();
+      const dx = pin.left + pin.width / 2 - (area.left + area.width / 2);
+      const dy = pin.bottom - (area.top + area.height / 2);
+      return Math.abs(dx) < 4 && Math.abs(dy) < 4;
+    },
+    [mapTestId, label] as const,
+    { timeout: 30_000 },
+  );
+}
+
+describe('the home screen', () => {
+  let server: RunningServer;
+  const browsers: OpenBrowser[] = [];
+
+  before(async () => {
+    server = await startServer();
+  });
+  // Each test's people leave before the next test starts, so their calls do not mix.
+  afterEach(async () => {
+    await Promise.all(browsers.splice(0).map((opened) => opened.close()));
+  });
+  after(async () => {
+    await server.close();
+  });
+
+  it(
+    'shows the map with the own marker at the granted position, the footer, and the tour once',
+    { timeout: 120_000 },
+    async () => {
+      const app = await openApp(server, { ...PARIS, storage: { TUTORIAL_VIEWED: '1' } });
+      browsers.push(app);
+      const { page } = app;
+
+      await page.getByRole('heading', { name: 'Locate by SMS' }).waitFor({ timeout: 60_000 });
+      for (const title of ['Real-time geolocation', 'Circles Menu', 'Real-time Geolocation Menu']) {
+        await page.getByRole('button', { name: 'Next >' }).click();
+        await page.getByRole('heading', { name: title, exact: true }).waitFor();
+      }
+      await page.getByRole('button', { name: 'Next >' }).click();
+      await page.getByRole('button', { name: 'Next >' }).waitFor({ state: 'hidden' });
+
+      for (const name of FOOTER_LABELS) {
+        await page.getByRole('button', { name, exact: true }).waitFor();
+      }
+      await page.getByRole('button', { name: 'START GEOLOCATION' }).waitFor();
+      await waitForMarkerAtMapCentre(page, 'home-map', 'My position');
+
+      // The tour counts as seen from its start: it does not come back.
+      await page.reload();
+      await page.getByRole('button', { name: 'START GEOLOCATION' }).waitFor({ timeout: 60_000 });
+      await page.getByRole('button', { name: 'Circle members' }).waitFor();
+      assert.equal(await page.getByRole('heading', { name: 'Locate by SMS' }).count(), 0);
+      assert.deepEqual(app.pageErrors.map(String), []);
+    },
+  );
+
+  it(
+    'lets two members of a circle see each other, open a member and share live for an hour',
+    { timeout: 180_000 },
+    async () => {
+      const ana = await openApp(server, { ...PARIS, storage: INTRODUCTIONS_SEEN });
+      browsers.push(ana);
+      const bea = await openAppAsAnotherPerson(ana.browser, server, {
+        ...NEARBY,
+        storage: INTRODUCTIONS_SEEN,
+        battery: 0.42,
+      });
+      const anaToken = await storedToken(ana.page);
+      const beaToken = await storedToken(bea.page);
+      await callApi(server, 'POST', '/api/me', { token: anaToken, body: { firstName: 'Ana' } });
+      await callApi(server, 'POST', '/api/me', {
+        token: beaToken,
+        body: { firstName: 'Bea', lastName: 'Martin' },
+      });
+      const circle = await callApi(server, 'POST', '/api/circle', {
+        token: anaToken,
+        body: { name: 'Family' },
+      });
+      assert.equal(circle.status, 200);
+      const [family] = (await callApi(server, 'GET', '/api/circle', { token: anaToken })).body;
+      const invitation = await callApi(server, 'POST', `/api/circle/${family.id}/invitation`, {
+        token: anaToken,
+      });
+      const joined = await callApi(server, 'POST', '/api/circle/invitation', {
+        token: beaToken,
+        body: { code: invitation.body.code },
+      });
+      assert.equal(joined.status, 200);
+
+      // Both see the other's marker once their phones have reported a position.
+      const anaMap = ana.page.getByTestId('home-map');
+      await anaMap.getByRole('button', { name: 'Bea Martin' }).waitFor({ timeout: 60_000 });
+      await bea.page
+        .getByTestId('home-map')
+        .getByRole('button', { name: 'Ana' })
+        .waitFor({ timeout: 60_000 });
+
+      // The member panel lists Bea with the battery her phone reported.
+      const menuTitle = ana.page.getByRole('button', { name: 'Members of Family' });
+      await menuTitle.click();
+      const row = ana.page.getByRole('button', { name: 'Bea Martin' }).filter({ hasText: '42%' });
+      await row.waitFor();
+      await menuTitle.click();
+      await row.waitFor({ state: 'hidden' });
+
+      await anaMap.getByRole('button', { name: 'Bea Martin' }).click();
+      await ana.page.getByRole('heading', { name: 'Bea Martin' }).waitFor();
+      await ana.page.getByText(/^Last update: .+ ago$/).waitFor();
+      await waitForMarkerAtMapCentre(ana.page, 'member-map', 'Bea Martin');
+
+      await ana.page.getByRole('switch', { name: 'Share live geolocation' }).click();
+      await ana.page.getByRole('button', { name: '1 hour' }).click();
+      await ana.page.getByRole('button', { name: 'YES' }).click();
+      const live = await server.waitForRequest('POST', '/api/me/live');
+      assert.equal(live.status, 200);
+      const [record] = server.query<{ live_end_date: number }>(
+        'SELECT live_end_date FROM users WHERE first_name = ?',
+        'Bea',
+      );
+      const ahead = record!.live_end_date - Date.now();
+      assert.ok(Math.abs(ahead - 3_600_000) < 60_000, `live period ends ${ahead} ms ahead`);
+      await ana.page.getByText('Active', { exact: true }).waitFor();
+
+      assert.deepEqual([...ana.pageErrors, ...bea.pageErrors].map(String), []);
+    },
+  );
+
+  it(
+    'signs in again once after the server lost its data, and goes on working',
+    { timeout: 120_000 },
+    async () => {
+      const app = await openApp(server, { ...PARIS, storage: INTRODUCTIONS_SEEN });
+      browsers.push(app);
+      await app.page
+        .getByRole('button', { name: 'START GEOLOCATION' })
+        .waitFor({ timeout: 60_000 });
+      await storedToken(app.page);
+
+      await server.restart({ wipeData: true });
+      const login = await server.waitForRequest('POST', '/api/login');
+      assert.equal(login.status, 200);
+      const before = server.requests.filter(
+        (r) => r.time < login.time && r.path.startsWith('/api/'),
+      );
+      assert.ok(
+        before.length > 0 && before.every((r) => r.status === 401),
+        'the old token is refused until the app signs in again',
+      );
+      // The circle poll runs every 10 s: the next two after the sign-in both succeed.
+      const pollsAfter = () =>
+        server.requests.filter(
+          (r) => r.method === 'GET' && r.path === '/api/circle' && r.time > login.time,
+        );
+      const deadline = Date.now() + 30_000;
+      while (pollsAfter().filter((r) => r.status !== undefined).length < 2) {
+        assert.ok(Date.now() < deadline, 'two circle polls after the sign-in');
+        await new Promise((resolve) => setTimeout(resolve, 200));
+      }
+      assert.deepEqual(
+        pollsAfter()
+          .slice(0, 2)
+          .map((r) => r.status),
+        [200, 200],
+      );
+      const logins = server.requests.filter((r) => r.method === 'POST' && r.path === '/api/login');
+      assert.equal(logins.length, 1, 'one sign-in, no loop');
+      assert.deepEqual(app.pageErrors.map(String), []);
+    },
+  );
+});
