@@ -70,7 +70,7 @@ export function Switch({ value, onChange, onLabel, offLabel, accessibilityLabel 
       accessibilityLabel={accessibilityLabel}
     >
       <Animated.View style={[styles.pill, { backgroundColor: background }]}>
-        <Text style={[styles.label, state.on ? styles.onLabel : styles.offLabel]}>
+        <Text numberOfLines={1} style={[styles.label, state.on ? styles.onLabel : styles.offLabel]}>
           {state.on ? onLabel : offLabel}
         </Text>
         <Animated.View
@@ -99,14 +99,17 @@ const styles = StyleSheet.create({
   },
   label: {
     textAlign: 'center',
-    fontSize: TypeSize.small,
+    fontSize: 11,
     fontWeight: 'bold',
   },
+  // The label keeps clear of the thumb, which rests on the right when on, on the left when off.
   onLabel: {
     color: Palette.orange,
+    paddingRight: THUMB_WIDTH,
   },
   offLabel: {
     color: WHITE,
+    paddingLeft: THUMB_WIDTH,
   },
   thumb: {
     position: 'absolute',

@@ -64,9 +64,11 @@ function MemberView({ member }: { member: MemberRecord }) {
   const map = useRef<MapHandle>(null);
   const spans = useRef({ latitudeDelta: START_SPAN, longitudeDelta: START_SPAN });
   const located = hasPosition(member) ? member : undefined;
+  const ownPosition = useStore(useStores().location.state, (state) => state.location.coords);
+  // A member who never reported a position gets no marker; the map then shows the user's own area.
   const [initialRegion] = useState(() => ({
-    latitude: located?.latitude ?? 0,
-    longitude: located?.longitude ?? 0,
+    latitude: located?.latitude ?? ownPosition.latitude,
+    longitude: located?.longitude ?? ownPosition.longitude,
     latitudeDelta: START_SPAN,
     longitudeDelta: START_SPAN,
   }));
@@ -98,7 +100,7 @@ function MemberView({ member }: { member: MemberRecord }) {
             {fullName(member)}
           </Text>
           {member.lastUpdate !== undefined && (
-            <Text style={styles.lastUpdate} numberOfLines={1}>
+            <Text style={styles.lastUpdate} numberOfLines={2}>
               {t('circle.user.header.lastUpdate', {
                 date: formatRelative(member.lastUpdate, language),
               })}
