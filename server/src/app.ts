@@ -152,7 +152,9 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
       headersTimeout: Math.min(limits.requestTimeoutMs, 15_000),
       connectionsCheckingInterval: Math.min(1000, limits.requestTimeoutMs),
     },
-    trustProxy: options.trustProxy ?? false,
+    // Only the address our own proxy saw counts: entries a client writes into
+    // X-Forwarded-For before it would otherwise dodge every per-address limit.
+    trustProxy: options.trustProxy ? (_address: string, hop: number) => hop === 0 : false,
     return503OnClosing: true,
     // Bodies are checked as sent: no silent dropping of unknown fields, no type coercion.
     ajv: { customOptions: { removeAdditional: false, coerceTypes: false, useDefaults: false } },

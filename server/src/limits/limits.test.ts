@@ -48,6 +48,28 @@ describe('sign-ins per address', () => {
   });
 });
 
+describe('addresses behind the proxy', () => {
+  it('count the address the proxy saw, not what the client wrote before it', async () => {
+    const server = await startTestServer({
+      trustProxy: true,
+      limits: { signInsPerAddressPerHour: 2 },
+    });
+    try {
+      const signIn = (forwarded: string) =>
+        server.call('POST', '/api/login', {
+          body: { deviceId: forwarded, appInstanceId: 'a', os: 'ios' },
+          headers: { 'x-forwarded-for': forwarded },
+        });
+      const statuses = [];
+      for (let i = 0; i < 3; i++) statuses.push((await signIn(`10.9.9.${i}, ${HERE}`)).status);
+      assert.deepEqual(statuses, [200, 200, 429]);
+      assert.equal((await signIn(ELSEWHERE)).status, 200);
+    } finally {
+      await server.close();
+    }
+  });
+});
+
 describe('refused joins per address', () => {
   let server: TestServer;
   before(async () => {
