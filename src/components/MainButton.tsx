@@ -1,0 +1,50 @@
+import { Pressable, StyleSheet, Text } from 'react-native';
+
+import { Palette, TypeSize } from '../theme';
+
+const WHITE = '#ffffff';
+
+export interface MainButtonProps {
+  /** The button's text, also its name for screen readers. */
+  value: string;
+  onPress: () => void;
+  /** Dims the button while its action runs; presses still reach the owner, who decides. */
+  busy?: boolean;
+}
+
+/** The full-width action button of the alert screens. */
+export function MainButton({ value, onPress, busy = false }: MainButtonProps) {
+  return (
+    <Pressable
+      onPress={onPress}
+      accessibilityRole="button"
+      accessibilityLabel={value}
+      accessibilityState={{ busy }}
+      style={({ pressed }) => [styles.button, (pressed || busy) && styles.dimmed]}
+    >
+      <Text style={styles.text}>{value}</Text>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  button: {
+    alignSelf: 'stretch',
+    minHeight: 50,
+    paddingVertical: 14,
+    paddingHorizontal: 16,
+    borderRadius: 10,
+    backgroundColor: Palette.orange,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  dimmed: {
+    opacity: 0.7,
+  },
+  text: {
+    color: WHITE,
+    fontSize: TypeSize.label,
+    fontWeight: 'bold',
+    textAlign: 'center',
+  },
+});
