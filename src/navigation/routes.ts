@@ -39,7 +39,7 @@ export type RootStackParamList = {
   [ROUTE_PROFILE_EDIT_CONTACT]:
     { id?: string; name?: string; phone?: string; address?: string } | undefined;
   [ROUTE_PROFILE_IMPORT_CONTACT]: undefined;
-  [ROUTE_PROFILE_SHARE_CONTACT]: undefined;
+  [ROUTE_PROFILE_SHARE_CONTACT]: { contactIds?: string[] } | undefined;
   [ROUTE_PROFILE_SHARE_TIMER]: {
     contactIds: string[];
     message: string;

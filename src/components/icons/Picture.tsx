@@ -18,8 +18,11 @@ import MapPin from 'lucide-react-native/icons/map-pin';
 import MessageSquareText from 'lucide-react-native/icons/message-square-text';
 import MessagesSquare from 'lucide-react-native/icons/messages-square';
 import Navigation from 'lucide-react-native/icons/navigation';
+import Pencil from 'lucide-react-native/icons/pencil';
+import Phone from 'lucide-react-native/icons/phone';
 import Share from 'lucide-react-native/icons/share-2';
 import ShieldAlert from 'lucide-react-native/icons/shield-alert';
+import Trash from 'lucide-react-native/icons/trash-2';
 import UserIcon from 'lucide-react-native/icons/user';
 import UserPlus from 'lucide-react-native/icons/user-plus';
 import UserRound from 'lucide-react-native/icons/user-round';
@@ -68,6 +71,9 @@ const PICTURES = {
   'ic-title': white(Users),
   'ic-contact-name': purple(UserIcon),
   'ic-address': purple(MapPin),
+  'ic-phone': purple(Phone),
+  'ic-edit': purple(Pencil),
+  'ic-delete': purple(Trash),
   'ic-allow-geolocation': purple(Navigation),
   'card-join': purple(KeyRound),
   'card-name': purple(IdCard),
