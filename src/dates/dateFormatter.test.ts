@@ -1,4 +1,4 @@
-import { dateLanguageOf, formatRelative } from './dateFormatter';
+import { dateDifference, dateLanguageOf, formatCalendar, formatRelative } from './dateFormatter';
 
 const NOW = new Date('2026-12-23T12:00:00.000Z');
 
@@ -15,6 +15,55 @@ describe('relative form', () => {
   `('$date in $language reads "$text"', ({ date, language, text }) => {
     expect(formatRelative(date, language, NOW)).toBe(text);
   });
+});
+
+// Local times, so that the day edges fall on the machine's own midnights whatever its zone.
+const LOCAL_NOW = new Date(2026, 11, 23, 13, 0);
+
+function localInstant(text: string): string {
+  const parts = /^(\d{4})-(\d\d)-(\d\d) (\d\d):(\d\d)$/.exec(text)?.slice(1).map(Number);
+  if (!parts) return text;
+  const [year, month, day, hour, minute] = parts as [number, number, number, number, number];
+  return new Date(year, month - 1, day, hour, minute).toISOString();
+}
+
+describe('calendar form, on Wednesday 23 December 2026 at 13:00 local time', () => {
+  it.each`
+    date                  | language     | text
+    ${'2026-12-23 00:00'} | ${'en'}      | ${'Today at 12:00 AM'}
+    ${'2026-12-22 23:59'} | ${'en'}      | ${'Yesterday at 11:59 PM'}
+    ${'2026-12-23 23:59'} | ${'en'}      | ${'Today at 11:59 PM'}
+    ${'2026-12-24 00:00'} | ${'en'}      | ${'Tomorrow at 12:00 AM'}
+    ${'2026-12-21 23:59'} | ${'en'}      | ${'Last Monday at 11:59 PM'}
+    ${'2026-12-16 23:59'} | ${'en'}      | ${'Last Wednesday at 11:59 PM'}
+    ${'2026-12-16 00:00'} | ${'en'}      | ${'Last Wednesday at 12:00 AM'}
+    ${'2026-12-15 23:59'} | ${'en'}      | ${'12/15/2026'}
+    ${'2026-12-25 09:30'} | ${'en'}      | ${'Friday at 9:30 AM'}
+    ${'2026-12-30 23:59'} | ${'en'}      | ${'Wednesday at 11:59 PM'}
+    ${'2026-12-31 00:00'} | ${'en'}      | ${'12/31/2026'}
+    ${'2026-12-23 00:00'} | ${'fr'}      | ${'Aujourd’hui à 00:00'}
+    ${'2026-12-22 23:59'} | ${'fr'}      | ${'Hier à 23:59'}
+    ${'2026-12-24 00:00'} | ${'fr'}      | ${'Demain à 00:00'}
+    ${'2026-12-16 00:00'} | ${'fr'}      | ${'Mercredi dernier à 00:00'}
+    ${'2026-12-15 23:59'} | ${'fr'}      | ${'15/12/2026'}
+    ${'2026-12-30 23:59'} | ${'fr'}      | ${'Mercredi à 23:59'}
+    ${'2026-12-31 00:00'} | ${'fr'}      | ${'31/12/2026'}
+    ${'2026-12-23 01:05'} | ${'es'}      | ${'Hoy a la 1:05'}
+    ${'2026-12-22 23:59'} | ${'es'}      | ${'Ayer a las 23:59'}
+    ${'2026-12-24 00:00'} | ${'es'}      | ${'Mañana a las 0:00'}
+    ${'2026-12-16 00:00'} | ${'es'}      | ${'El miércoles pasado a las 0:00'}
+    ${'2026-12-15 23:59'} | ${'esLatam'} | ${'15/12/2026'}
+    ${'2026-12-30 23:59'} | ${'esLatam'} | ${'Miércoles a las 23:59'}
+    ${'not a date'}       | ${'fr'}      | ${''}
+  `('$date in $language reads "$text"', ({ date, language, text }) => {
+    expect(formatCalendar(localInstant(date), language, LOCAL_NOW)).toBe(text);
+  });
+});
+
+it('gives the difference between two server dates in milliseconds', () => {
+  expect(dateDifference('2026-12-23T12:00:01.500Z', '2026-12-23T12:00:00.000Z')).toBe(1500);
+  expect(dateDifference('2026-12-22T12:00:00.000Z', '2026-12-23T12:00:00.000Z')).toBe(-86_400_000);
+  expect(dateDifference('not a date', '2026-12-23T12:00:00.000Z')).toBeNaN();
 });
 
 it.each([

@@ -1,11 +1,13 @@
-import dayjs from 'dayjs';
+import dayjs, { type Dayjs } from 'dayjs';
 import 'dayjs/locale/es';
 import 'dayjs/locale/fr';
+import calendar from 'dayjs/plugin/calendar';
 import relativeTime from 'dayjs/plugin/relativeTime';
 
 import type { Language } from '../i18n';
 
 dayjs.extend(relativeTime);
+dayjs.extend(calendar);
 
 type DateLanguage = 'en' | 'es' | 'fr';
 
@@ -19,4 +21,79 @@ export function formatRelative(date: string, language: Language, now: Date = new
   const instant = dayjs(date);
   if (!instant.isValid()) return '';
   return instant.locale(dateLanguageOf(language)).from(dayjs(now));
+}
+
+interface CalendarFormats {
+  sameDay: string;
+  lastDay: string;
+  lastWeek: string;
+  nextDay: string;
+  nextWeek: string;
+  sameElse: string;
+}
+
+// Spanish says "a la 1:05" but "a las 2:05".
+const spanishAt = (instant: Dayjs) => (instant.hour() === 1 ? '[a la]' : '[a las]');
+
+const CALENDAR_FORMATS: Record<DateLanguage, (instant: Dayjs) => CalendarFormats> = {
+  en: () => ({
+    sameDay: '[Today at] h:mm A',
+    lastDay: '[Yesterday at] h:mm A',
+    lastWeek: '[Last] dddd [at] h:mm A',
+    nextDay: '[Tomorrow at] h:mm A',
+    nextWeek: 'dddd [at] h:mm A',
+    sameElse: 'MM/DD/YYYY',
+  }),
+  es: (instant) => ({
+    sameDay: `[hoy] ${spanishAt(instant)} H:mm`,
+    lastDay: `[ayer] ${spanishAt(instant)} H:mm`,
+    lastWeek: `[el] dddd [pasado] ${spanishAt(instant)} H:mm`,
+    nextDay: `[mañana] ${spanishAt(instant)} H:mm`,
+    nextWeek: `dddd ${spanishAt(instant)} H:mm`,
+    sameElse: 'DD/MM/YYYY',
+  }),
+  fr: () => ({
+    sameDay: '[aujourd’hui à] HH:mm',
+    lastDay: '[hier à] HH:mm',
+    lastWeek: 'dddd [dernier à] HH:mm',
+    nextDay: '[demain à] HH:mm',
+    nextWeek: 'dddd [à] HH:mm',
+    sameElse: 'DD/MM/YYYY',
+  }),
+};
+
+const capitalised = (text: string) => text.charAt(0).toUpperCase() + text.slice(1);
+
+/** Whole calendar days from `now`'s day to `instant`'s day, in the device's zone. */
+function calendarDays(instant: Dayjs, now: Dayjs): number {
+  return instant.startOf('day').diff(now.startOf('day'), 'day');
+}
+
+/**
+ * The date line of a history entry: today, yesterday, last <weekday> for the six days
+ * before yesterday, tomorrow, <weekday> for the six days after tomorrow (each with the
+ * time of day), else the short numeric date. Empty for a text that is no instant.
+ */
+export function formatCalendar(date: string, language: Language, now: Date = new Date()): string {
+  const dateLanguage = dateLanguageOf(language);
+  const instant = dayjs(date).locale(dateLanguage);
+  if (!instant.isValid()) return '';
+  const reference = dayjs(now);
+  const formats = CALENDAR_FORMATS[dateLanguage](instant);
+  const text = instant.calendar(reference, {
+    ...formats,
+    // The plugin stops the weekday forms at five days; the seventh day on each side still gets one.
+    sameElse(this: Dayjs) {
+      const days = calendarDays(this, reference);
+      if (days === -7) return this.format(formats.lastWeek);
+      if (days === 7) return this.format(formats.nextWeek);
+      return this.format(formats.sameElse);
+    },
+  });
+  return capitalised(text);
+}
+
+/** Milliseconds from `b` to `a` (positive when `a` is later); NaN when either is no instant. */
+export function dateDifference(a: string, b: string): number {
+  return dayjs(a).diff(dayjs(b));
 }
