@@ -4,6 +4,7 @@ import { createPendingScreen } from '../screens/PendingScreen';
 import type { RouteName, ScreenProps } from '../navigation/routes';
 import { CircleUser } from '../screens/home/CircleUser';
 import { Home } from '../screens/home/Home';
+import { Tutorial } from '../screens/tutorial/Tutorial';
 import { Splash } from './Splash';
 
 // Routes whose screens are still to be built show their pending body.
@@ -22,7 +23,7 @@ export const SCREENS: { [R in RouteName]: ComponentType<ScreenProps<R>> } = {
   PersonalisedSMS: createPendingScreen('personalisedSMS'),
   BatteryAlert: createPendingScreen('batteryAlert'),
   Emergency: createPendingScreen('emergency'),
-  Tutorial: createPendingScreen('tutorial'),
+  Tutorial,
   CircleJoin: createPendingScreen('circleJoin'),
   CircleInvite: createPendingScreen('circleInvite'),
   CircleCreate: createPendingScreen('circleCreate'),
