@@ -1,7 +1,6 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 
 import { personRecord } from '../accounts/records.ts';
-import type { FastifyRequest } from 'fastify';
 import { DAY, HOUR, isoDate } from '../clock.ts';
 import type { AppContext } from '../context.ts';
 import { HttpError, badRequest, notFound } from '../http/errors.ts';
