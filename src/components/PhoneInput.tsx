@@ -1,0 +1,118 @@
+import { useEffect, useRef, useState } from 'react';
+import { Pressable, StyleSheet, TextInput, View } from 'react-native';
+import { SvgXml } from 'react-native-svg';
+
+import { useServices } from '../context/services';
+import { useStores } from '../context/stores';
+import { logError } from '../diagnostics';
+import { useTexts } from '../i18n';
+import { Palette, TypeSize } from '../theme';
+import { createPhoneField, type PhoneFieldState } from './phoneInput/phoneField';
+
+export interface PhoneInputChange {
+  isValid: boolean;
+  number: string;
+}
+
+export interface PhoneInputProps {
+  /** The number to show at first; a different one later replaces the text as if typed. */
+  value?: string;
+  /** Told the text and its validity after every change of either, and once at first. */
+  onChange?: (change: PhoneInputChange) => void;
+  testID?: string;
+}
+
+const FLAG_SIZE = 30;
+
+/** A phone number in international form, with the flag of its country. */
+export function PhoneInput({ value, onChange, testID }: PhoneInputProps) {
+  const { t } = useTexts();
+  const { inputFocus } = useStores();
+  const { locationServices } = useServices();
+  const input = useRef<TextInput>(null);
+  const [state, setState] = useState<PhoneFieldState>({ number: value || '', valid: false });
+  const [field] = useState(() =>
+    createPhoneField(value, {
+      getCountryData: () => locationServices.getCountryData(),
+      checkNumber: (text) => locationServices.getPhoneNumberInformations(text),
+      onState: setState,
+      logError,
+    }),
+  );
+
+  useEffect(() => {
+    // Never withdrawn: the registration lapses with the field itself.
+    inputFocus.setInputRef(input);
+    field.start();
+    return field.stop;
+  }, [field, inputFocus]);
+
+  const lastValue = useRef(value);
+  useEffect(() => {
+    if (value === lastValue.current) return;
+    lastValue.current = value;
+    if (value !== undefined) field.changeText(value);
+  }, [value, field]);
+
+  const report = useRef(onChange);
+  useEffect(() => {
+    report.current = onChange;
+  });
+  useEffect(() => {
+    report.current?.({ isValid: state.valid, number: state.number });
+  }, [state.number, state.valid]);
+
+  return (
+    // The box only widens the field's touch area; screen readers reach the field itself.
+    <Pressable
+      accessible={false}
+      onPress={() => input.current?.focus()}
+      style={styles.box}
+      testID={testID}
+    >
+      {state.flag !== undefined && (
+        <View style={styles.flag} testID="phone-flag">
+          <SvgXml xml={state.flag} width={FLAG_SIZE} height={FLAG_SIZE} onError={logError} />
+        </View>
+      )}
+      <TextInput
+        ref={input}
+        accessibilityLabel={t('phoneInput.label')}
+        value={state.number}
+        onChangeText={field.changeText}
+        keyboardType="phone-pad"
+        style={[styles.field, state.flag !== undefined && styles.fieldBesideFlag]}
+      />
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  box: {
+    height: 60,
+    flexDirection: 'row',
+    alignItems: 'center',
+    backgroundColor: '#ffffff',
+    borderWidth: 2,
+    borderColor: Palette.grey,
+    borderRadius: 5,
+  },
+  flag: {
+    width: FLAG_SIZE,
+    height: FLAG_SIZE,
+    marginHorizontal: 12,
+    borderRadius: FLAG_SIZE / 2,
+    overflow: 'hidden',
+  },
+  field: {
+    flex: 1,
+    height: 40,
+    paddingHorizontal: 12,
+    fontSize: TypeSize.title,
+    color: Palette.black,
+  },
+  fieldBesideFlag: {
+    borderLeftWidth: StyleSheet.hairlineWidth,
+    borderLeftColor: Palette.grey,
+  },
+});
