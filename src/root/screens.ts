@@ -2,6 +2,9 @@ import type { ComponentType } from 'react';
 
 import { createPendingScreen } from '../screens/PendingScreen';
 import type { RouteName, ScreenProps } from '../navigation/routes';
+import { Emergency } from '../screens/alerts/Emergency';
+import { ProfileShareContact } from '../screens/contacts/ProfileShareContact';
+import { ShareTimer } from '../screens/contacts/ShareTimer';
 import { CircleUser } from '../screens/home/CircleUser';
 import { Home } from '../screens/home/Home';
 import { Tutorial } from '../screens/tutorial/Tutorial';
@@ -17,12 +20,12 @@ export const SCREENS: { [R in RouteName]: ComponentType<ScreenProps<R>> } = {
   ProfileContacts: createPendingScreen('profileContacts'),
   ProfileEditContact: createPendingScreen('profileEditContact'),
   ProfileImportContact: createPendingScreen('profileImportContact'),
-  ProfileShareContact: createPendingScreen('profileShareContact'),
-  ProfileShareTimer: createPendingScreen('profileShareTimer'),
+  ProfileShareContact,
+  ProfileShareTimer: ShareTimer,
   ProfileUser: createPendingScreen('profileUser'),
   PersonalisedSMS: createPendingScreen('personalisedSMS'),
   BatteryAlert: createPendingScreen('batteryAlert'),
-  Emergency: createPendingScreen('emergency'),
+  Emergency,
   Tutorial,
   CircleJoin: createPendingScreen('circleJoin'),
   CircleInvite: createPendingScreen('circleInvite'),

@@ -1,0 +1,223 @@
+import { useEffect, useRef, useState } from 'react';
+import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { isRequestDelay } from '../../api/serverError';
+import { useServices } from '../../context/services';
+import { logError } from '../../diagnostics';
+import { useTexts } from '../../i18n';
+import { FinePositionError } from '../../location';
+import { navigate } from '../../navigation/navigation';
+import { ROUTE_HOME, ROUTE_PROFILE_SHARE_CONTACT, type ScreenProps } from '../../navigation/routes';
+import { Palette, TypeSize } from '../../theme';
+import { phonesOf, sendShare, type ShareFailureReason } from './shareSending';
+
+export const COUNTDOWN_SECONDS = 10;
+export const TICK_MS = 1_000;
+const WHITE = '#ffffff';
+
+type Phase =
+  | { name: 'counting' }
+  | { name: 'sending' }
+  | { name: 'sent' }
+  | { name: 'failed'; reason: ShareFailureReason };
+
+const FAILURE_TEXTS = {
+  permission: 'shareTimer.failure.permission',
+  position: 'shareTimer.failure.position',
+  delivery: 'shareTimer.failure.delivery',
+} as const;
+
+/** Ten seconds to change one's mind, then the position goes to the chosen contacts. */
+export function ShareTimer({ navigation, route }: ScreenProps<'ProfileShareTimer'>) {
+  const { contactIds, message, backRoute, disclaimer } = route.params;
+  const { t } = useTexts();
+  const { api, contactBook, locationServices, platform } = useServices();
+  const [count, setCount] = useState(COUNTDOWN_SECONDS);
+  const [phase, setPhase] = useState<Phase>({ name: 'counting' });
+  // Cleared once the screen is left in any way: from then on nothing more is asked of the server.
+  const shown = useRef(true);
+  const mounted = useRef(true);
+  const lookups = useRef<{ permission: Promise<boolean>; phones: Promise<string[]> } | null>(null);
+
+  // The count, the phone lookup and the permission request start together.
+  useEffect(() => {
+    shown.current = true;
+    mounted.current = true;
+    lookups.current = {
+      phones: contactBook
+        .getContacts()
+        .then((contacts) => phonesOf(contactIds, contacts))
+        .catch((failure: unknown) => {
+          logError(failure);
+          return [];
+        }),
+      permission: locationServices.requestLocationPermission().catch((failure: unknown) => {
+        logError(failure);
+        return false;
+      }),
+    };
+    const timer = setInterval(() => {
+      setCount((current) => {
+        const next = Math.max(0, current - 1);
+        if (next === 0) clearInterval(timer);
+        return next;
+      });
+    }, TICK_MS);
+    const leave = () => {
+      shown.current = false;
+      clearInterval(timer);
+    };
+    // Another screen opened on top (a notification, say) counts as leaving, as does closing.
+    const unsubscribe = navigation.addListener('blur', leave);
+    return () => {
+      leave();
+      unsubscribe();
+      mounted.current = false;
+    };
+    // Once per screen: a new share opens a new countdown.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  const started = useRef(false);
+  useEffect(() => {
+    if (count > 0 || started.current || !lookups.current) return;
+    started.current = true;
+    setPhase({ name: 'sending' });
+    void (async () => {
+      try {
+        const outcome = await sendShare({
+          ...lookups.current!,
+          locate: () => locationServices.getCurrentFinePosition(),
+          share: (phones, text, latitude, longitude) =>
+            api.createLocationShare(phones, text, latitude, longitude),
+          message: message || t('shareTimer.defaultMessage'),
+          stillShown: () => shown.current,
+        });
+        if (outcome.sent) {
+          if (mounted.current) setPhase({ name: 'sent' });
+          return;
+        }
+        if (outcome.reason === 'left') return;
+        const { failure } = outcome;
+        if (isRequestDelay(failure)) {
+          platform.dialogs.alert(t('error.requestDelay'), '', [{ text: t('shareTimer.ok') }]);
+        } else if (failure !== undefined && !(failure instanceof FinePositionError)) {
+          logError(failure);
+        }
+        if (mounted.current) setPhase({ name: 'failed', reason: outcome.reason });
+      } catch (failure) {
+        logError(failure);
+        if (mounted.current) setPhase({ name: 'failed', reason: 'delivery' });
+      }
+    })();
+  }, [count, api, locationServices, message, platform, t]);
+
+  const cancel = () => {
+    shown.current = false;
+    const target = (backRoute ?? ROUTE_PROFILE_SHARE_CONTACT) as typeof ROUTE_PROFILE_SHARE_CONTACT;
+    navigate(target, { contactIds });
+  };
+
+  const counting = phase.name === 'counting';
+  const finished = phase.name === 'sent' || phase.name === 'failed';
+  const buttonText = counting ? t('shareTimer.cancel') : t('shareTimer.back');
+  return (
+    <View style={styles.panel} testID="share-timer">
+      <View style={styles.middle}>
+        {!finished && <Text style={styles.info}>{disclaimer || t('shareTimer.info')}</Text>}
+        {counting && (
+          <Text style={styles.counter} accessibilityLiveRegion="polite">
+            {count}
+          </Text>
+        )}
+        {phase.name === 'sending' && (
+          <View style={styles.result} accessibilityLiveRegion="polite">
+            <ActivityIndicator size="large" color={WHITE} />
+            <Text style={styles.resultDetail}>{t('shareTimer.sending')}</Text>
+          </View>
+        )}
+        {phase.name === 'sent' && (
+          <View style={styles.result} accessibilityLiveRegion="polite">
+            <Text style={styles.resultTitle}>{t('shareTimer.success')}</Text>
+          </View>
+        )}
+        {phase.name === 'failed' && (
+          <View style={styles.result} accessibilityLiveRegion="assertive">
+            <Text style={styles.resultTitle}>{t('shareTimer.failed')}</Text>
+            <Text style={styles.resultDetail}>{t(FAILURE_TEXTS[phase.reason])}</Text>
+          </View>
+        )}
+      </View>
+      {phase.name !== 'sending' && (
+        <Pressable
+          style={({ pressed }) => [styles.button, pressed && styles.pressed]}
+          onPress={counting ? cancel : () => navigate(ROUTE_HOME)}
+          accessibilityRole="button"
+          accessibilityLabel={buttonText}
+        >
+          <Text style={styles.buttonText}>{buttonText}</Text>
+        </Pressable>
+      )}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  panel: {
+    flex: 1,
+    backgroundColor: Palette.orange,
+    paddingHorizontal: 24,
+    paddingTop: 48,
+    paddingBottom: 32,
+  },
+  middle: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  info: {
+    textAlign: 'center',
+    fontSize: TypeSize.title,
+    lineHeight: 26,
+    color: WHITE,
+    marginBottom: 32,
+  },
+  counter: {
+    fontSize: 120,
+    fontWeight: 'bold',
+    color: WHITE,
+    fontVariant: ['tabular-nums'],
+  },
+  result: {
+    alignItems: 'center',
+  },
+  resultTitle: {
+    textAlign: 'center',
+    fontSize: TypeSize.heading + 6,
+    fontWeight: 'bold',
+    color: WHITE,
+  },
+  resultDetail: {
+    textAlign: 'center',
+    fontSize: TypeSize.title,
+    lineHeight: 26,
+    color: WHITE,
+    marginTop: 16,
+  },
+  button: {
+    alignSelf: 'stretch',
+    minHeight: 54,
+    borderRadius: 10,
+    backgroundColor: WHITE,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  pressed: {
+    opacity: 0.7,
+  },
+  buttonText: {
+    fontSize: TypeSize.title,
+    fontWeight: 'bold',
+    color: Palette.orange,
+  },
+});
