@@ -3,6 +3,9 @@ import type { ComponentType } from 'react';
 import { createPendingScreen } from '../screens/PendingScreen';
 import type { RouteName, ScreenProps } from '../navigation/routes';
 import { Emergency } from '../screens/alerts/Emergency';
+import { ProfileContacts } from '../screens/contacts/ProfileContacts';
+import { ProfileEditContact } from '../screens/contacts/ProfileEditContact';
+import { ProfileImportContact } from '../screens/contacts/ProfileImportContact';
 import { ProfileShareContact } from '../screens/contacts/ProfileShareContact';
 import { ShareTimer } from '../screens/contacts/ShareTimer';
 import { CircleUser } from '../screens/home/CircleUser';
@@ -17,9 +20,9 @@ export const SCREENS: { [R in RouteName]: ComponentType<ScreenProps<R>> } = {
   Profile: createPendingScreen('profile'),
   History: createPendingScreen('history'),
   Message: createPendingScreen('message'),
-  ProfileContacts: createPendingScreen('profileContacts'),
-  ProfileEditContact: createPendingScreen('profileEditContact'),
-  ProfileImportContact: createPendingScreen('profileImportContact'),
+  ProfileContacts,
+  ProfileEditContact,
+  ProfileImportContact,
   ProfileShareContact,
   ProfileShareTimer: ShareTimer,
   ProfileUser: createPendingScreen('profileUser'),

@@ -1,0 +1,76 @@
+import type { ReactNode } from 'react';
+import { StyleSheet, Text, TextInput, View } from 'react-native';
+
+import { Palette, TypeSize } from '../theme';
+
+export type KeyboardKind = 'text' | 'numeric';
+
+export interface FormFieldProps {
+  label: string;
+  /** "numeric" is for phone numbers: digits and "+", which a bare number pad lacks on some phones. */
+  keyboard?: KeyboardKind;
+  /** Drawn left of the input, e.g. an icon or a flag. */
+  leading?: ReactNode;
+  value: string;
+  onChangeText: (text: string) => void;
+  testID?: string;
+}
+
+/** A bold label above a one-line input, with an optional picture in front of it. */
+export function FormField({
+  label,
+  keyboard = 'text',
+  leading,
+  value,
+  onChangeText,
+  testID,
+}: FormFieldProps) {
+  return (
+    <View style={styles.field}>
+      <Text style={styles.label}>{label}</Text>
+      <View style={styles.row}>
+        {leading !== undefined && leading !== null && <View style={styles.leading}>{leading}</View>}
+        <TextInput
+          testID={testID}
+          accessibilityLabel={label}
+          style={styles.input}
+          value={value}
+          onChangeText={onChangeText}
+          keyboardType={keyboard === 'numeric' ? 'phone-pad' : 'default'}
+          autoCorrect={keyboard === 'text'}
+          autoComplete="off"
+          multiline={false}
+          placeholderTextColor={Palette.grey}
+        />
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  field: { marginBottom: 20 },
+  label: {
+    fontWeight: 'bold',
+    fontSize: TypeSize.label,
+    color: Palette.black,
+    marginBottom: 8,
+  },
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    minHeight: 50,
+    paddingHorizontal: 12,
+    borderWidth: 1,
+    borderColor: Palette.grey,
+    borderRadius: 8,
+    backgroundColor: '#ffffff',
+  },
+  leading: { marginRight: 10, alignItems: 'center', justifyContent: 'center' },
+  input: {
+    flex: 1,
+    minWidth: 0,
+    height: 48,
+    fontSize: TypeSize.label,
+    color: Palette.black,
+  },
+});

@@ -1,0 +1,65 @@
+import { useEffect, useState } from 'react';
+import { FlatList, Pressable, StyleSheet, Text } from 'react-native';
+
+import { readDeviceContacts } from '../../contacts/contactBook';
+import { useServices } from '../../context/services';
+import { logError } from '../../diagnostics';
+import { navigate } from '../../navigation/navigation';
+import { ROUTE_PROFILE_EDIT_CONTACT, type ScreenProps } from '../../navigation/routes';
+import { Palette, TypeSize } from '../../theme';
+import { importableContacts, type ImportableContact } from './contactRules';
+
+/** The device's contacts, one tap copying a name and number into the editor. */
+export function ProfileImportContact(_props: ScreenProps<'ProfileImportContact'>) {
+  const { platform } = useServices();
+  const [contacts, setContacts] = useState<ImportableContact[]>([]);
+
+  // Read once per opening: coming back from the editor keeps the list as it was.
+  useEffect(() => {
+    let shown = true;
+    readDeviceContacts(platform.deviceContacts)
+      .then((read) => {
+        if (shown) setContacts(importableContacts(read));
+      })
+      .catch(logError);
+    return () => {
+      shown = false;
+    };
+  }, [platform.deviceContacts]);
+
+  return (
+    <FlatList
+      style={styles.screen}
+      contentContainerStyle={styles.content}
+      testID="import-contact"
+      data={contacts}
+      keyExtractor={(contact) => contact.id}
+      renderItem={({ item }) => (
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel={item.displayName}
+          onPress={() =>
+            navigate(ROUTE_PROFILE_EDIT_CONTACT, { name: item.displayName, phone: item.phone })
+          }
+          style={styles.card}
+        >
+          <Text style={styles.name} numberOfLines={2}>
+            {item.displayName}
+          </Text>
+        </Pressable>
+      )}
+    />
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: Palette.lightPurple },
+  content: { padding: 16, gap: 10 },
+  card: {
+    backgroundColor: '#ffffff',
+    borderRadius: 10,
+    paddingVertical: 16,
+    paddingHorizontal: 16,
+  },
+  name: { fontSize: TypeSize.label, color: Palette.black },
+});
