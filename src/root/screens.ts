@@ -10,6 +10,7 @@ import { ProfileShareContact } from '../screens/contacts/ProfileShareContact';
 import { ShareTimer } from '../screens/contacts/ShareTimer';
 import { CircleUser } from '../screens/home/CircleUser';
 import { Home } from '../screens/home/Home';
+import { Message } from '../screens/message/Message';
 import { Tutorial } from '../screens/tutorial/Tutorial';
 import { Splash } from './Splash';
 
@@ -19,7 +20,7 @@ export const SCREENS: { [R in RouteName]: ComponentType<ScreenProps<R>> } = {
   Home,
   Profile: createPendingScreen('profile'),
   History: createPendingScreen('history'),
-  Message: createPendingScreen('message'),
+  Message,
   ProfileContacts,
   ProfileEditContact,
   ProfileImportContact,

@@ -1,0 +1,127 @@
+import { useState } from 'react';
+import {
+  ActivityIndicator,
+  KeyboardAvoidingView,
+  Platform,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  View,
+} from 'react-native';
+
+import { isRequestDelay } from '../../api/serverError';
+import { Layout } from '../../components/Layout';
+import { PhoneInput, type PhoneInputChange } from '../../components/PhoneInput';
+import { useServices } from '../../context/services';
+import { logError } from '../../diagnostics';
+import { useTexts } from '../../i18n';
+import { navigate } from '../../navigation/navigation';
+import { ROUTE_HISTORY, type ScreenProps } from '../../navigation/routes';
+import { footerHeight, Palette, softShadow, TypeSize } from '../../theme';
+import { PREPARED_TEXT_KEYS, requestMessage } from './messageRules';
+
+/** Asks the server to text a phone number one of the prepared texts with a link to accept. */
+export function Message({ route }: ScreenProps<'Message'>) {
+  const { t } = useTexts();
+  const { api, platform } = useServices();
+  const routePhoneNumber = route.params?.routePhoneNumber;
+  const [phone, setPhone] = useState<PhoneInputChange>({
+    isValid: false,
+    number: routePhoneNumber ?? '',
+  });
+  const [chosen, setChosen] = useState(0);
+  // Taps are not locked while a request is under way: busy until the last one is over.
+  const [requestsUnderWay, setRequestsUnderWay] = useState(0);
+
+  function send() {
+    if (!phone.isValid) return;
+    const message = requestMessage(t(PREPARED_TEXT_KEYS[chosen]!));
+    if (message === null) return;
+    setRequestsUnderWay((count) => count + 1);
+    api
+      .createLocationRequest(phone.number, message)
+      .then(() => navigate(ROUTE_HISTORY))
+      .catch((failure: unknown) => {
+        if (isRequestDelay(failure)) {
+          platform.dialogs.alert(t('error.requestDelay'), '', [{ text: t('message.ok') }]);
+        } else {
+          logError(failure);
+        }
+      })
+      .finally(() => setRequestsUnderWay((count) => count - 1));
+  }
+
+  const sending = requestsUnderWay > 0;
+  return (
+    <Layout footer>
+      <KeyboardAvoidingView
+        behavior={Platform.OS === 'ios' ? 'padding' : undefined}
+        style={styles.screen}
+      >
+        <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+          {/* A number handed over later (a failed request tapped in the history) replaces it. */}
+          <PhoneInput value={routePhoneNumber} onChange={setPhone} />
+          <View accessibilityRole="radiogroup" style={styles.texts}>
+            {PREPARED_TEXT_KEYS.map((key, index) => (
+              <Pressable
+                key={key}
+                accessibilityRole="radio"
+                accessibilityLabel={t(key)}
+                accessibilityState={{ checked: chosen === index }}
+                onPress={() => setChosen(index)}
+                style={[styles.textBox, chosen === index && styles.chosenTextBox]}
+              >
+                <Text style={styles.text}>{t(key)}</Text>
+              </Pressable>
+            ))}
+          </View>
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel={t('message.button')}
+            accessibilityState={{ disabled: !phone.isValid, busy: sending }}
+            disabled={!phone.isValid}
+            onPress={send}
+            style={[styles.send, phone.isValid ? styles.sendReady : styles.sendInert]}
+            testID="message-send"
+          >
+            {sending ? (
+              <ActivityIndicator color="#ffffff" testID="message-sending" />
+            ) : (
+              <Text style={styles.sendText}>{t('message.button')}</Text>
+            )}
+          </Pressable>
+        </ScrollView>
+      </KeyboardAvoidingView>
+    </Layout>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: Palette.lightPurple },
+  content: { padding: 20, paddingBottom: footerHeight + 20, gap: 20 },
+  texts: { gap: 12 },
+  textBox: {
+    // At least the box's height; a longer translation on a narrow phone grows it, never cut.
+    minHeight: 100,
+    justifyContent: 'center',
+    paddingHorizontal: 16,
+    paddingVertical: 10,
+    borderRadius: 10,
+    borderWidth: 2,
+    borderColor: '#ffffff',
+    backgroundColor: '#ffffff',
+    ...softShadow,
+  },
+  chosenTextBox: { borderColor: Palette.orange },
+  text: { fontSize: TypeSize.label, lineHeight: 22, color: Palette.black },
+  send: {
+    height: 60,
+    borderRadius: 10,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  sendReady: { backgroundColor: Palette.orange },
+  sendInert: { backgroundColor: Palette.grey },
+  sendText: { color: '#ffffff', fontWeight: 'bold', fontSize: TypeSize.title },
+});
