@@ -139,6 +139,8 @@ export interface BrowserSettings {
   storage?: Record<string, string>;
   /** The battery level the page reads, a fraction from 0 to 1. */
   battery?: number;
+  /** False makes the context without the location permission: the page is refused a position. */
+  geolocation?: boolean;
 }
 
 /** Stored flags of a user who has seen the tutorial and the home tour. */
@@ -162,7 +164,7 @@ export async function openContext(
   settings: BrowserSettings = {},
 ): Promise<OpenPerson> {
   const context = await browser.newContext({
-    permissions: ['geolocation'],
+    permissions: settings.geolocation === false ? [] : ['geolocation'],
     geolocation: {
       latitude: settings.latitude ?? 48.8566,
       longitude: settings.longitude ?? 2.3522,
