@@ -16,7 +16,12 @@ export function DialogHost() {
       <View style={styles.backdrop}>
         <View accessibilityRole="alert" style={styles.box}>
           <Text style={styles.title}>{dialog.title}</Text>
-          {dialog.message !== '' && <Text style={styles.message}>{dialog.message}</Text>}
+          {dialog.message !== '' && (
+            // Selectable, so that a text offered for copying can be copied by hand too.
+            <Text selectable style={styles.message}>
+              {dialog.message}
+            </Text>
+          )}
           <View style={styles.buttons}>
             {dialog.buttons.map((button, index) => (
               <Pressable

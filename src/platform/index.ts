@@ -14,6 +14,7 @@ import type { Platform } from './ports';
 import { createPositionService } from './positionService';
 import { createPushClient } from './pushClient';
 import { createSecureStore } from './secureStore';
+import { createShareSheet } from './shareSheet';
 import { createStoreRating } from './storeRating';
 
 export type * from './ports';
@@ -36,6 +37,7 @@ export function createPlatform(): Platform {
     deviceContacts: createDeviceContacts(),
     dialogs: createDialogs(),
     launcher: createLauncher(),
+    shareSheet: createShareSheet(),
     storeRating: createStoreRating(),
   };
 }

@@ -187,6 +187,30 @@ export interface Launcher {
   openSettings(): Promise<void>;
 }
 
+/** Texts of the page's own share dialog, for browsers without a share sheet. */
+export interface ShareDialogTexts {
+  title: string;
+  copy: string;
+  close: string;
+  /** Shown in place of the title when the clipboard refused the text. */
+  copyFailed: string;
+}
+
+export interface ShareSheet {
+  /** Offers the text to pass on; resolves once the sheet is closed, whether shared or not. */
+  share(message: string, dialogTexts: ShareDialogTexts): Promise<void>;
+}
+
+export type ImageSource = 'camera' | 'album';
+
+export interface ImagePicker {
+  /**
+   * A picture from the camera or the album, cropped square and drawn `side` pixels across,
+   * as the bytes of a PNG file; null when the person closed the picker without one.
+   */
+  pickSquarePng(source: ImageSource, side: number): Promise<Uint8Array | null>;
+}
+
 export interface StoreRating {
   /** Opens the app's page in the store; fails with the service's error text. */
   openStorePage(): Promise<void>;
@@ -210,5 +234,6 @@ export interface Platform {
   deviceContacts: DeviceContacts;
   dialogs: Dialogs;
   launcher: Launcher;
+  shareSheet: ShareSheet;
   storeRating: StoreRating;
 }

@@ -8,6 +8,7 @@ import { ProfileEditContact } from '../screens/contacts/ProfileEditContact';
 import { ProfileImportContact } from '../screens/contacts/ProfileImportContact';
 import { ProfileShareContact } from '../screens/contacts/ProfileShareContact';
 import { ShareTimer } from '../screens/contacts/ShareTimer';
+import { History } from '../screens/history/History';
 import { CircleUser } from '../screens/home/CircleUser';
 import { Home } from '../screens/home/Home';
 import { Message } from '../screens/message/Message';
@@ -19,7 +20,7 @@ export const SCREENS: { [R in RouteName]: ComponentType<ScreenProps<R>> } = {
   Splash,
   Home,
   Profile: createPendingScreen('profile'),
-  History: createPendingScreen('history'),
+  History,
   Message,
   ProfileContacts,
   ProfileEditContact,

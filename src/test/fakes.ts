@@ -33,6 +33,7 @@ import {
   type FakeLocationPermissions,
   type FakePositionService,
 } from './fakeLocation';
+import { createFakeShareSheet, type FakeShareSheet } from './fakeShareSheet';
 
 export interface FakeKeyValueStore extends KeyValueStore {
   readonly data: Map<string, string>;
@@ -227,6 +228,7 @@ export interface FakePlatform extends Platform {
   deviceContacts: FakeDeviceContacts;
   dialogs: FakeDialogs;
   launcher: FakeLauncher;
+  shareSheet: FakeShareSheet;
   storeRating: FakeStoreRating;
 }
 
@@ -247,6 +249,7 @@ export function createFakePlatform(): FakePlatform {
     deviceContacts: createFakeDeviceContacts(),
     dialogs: createFakeDialogs(),
     launcher: createFakeLauncher(),
+    shareSheet: createFakeShareSheet(),
     storeRating: createFakeStoreRating(),
   };
 }

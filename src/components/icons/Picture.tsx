@@ -4,8 +4,10 @@ import Back from 'lucide-react-native/icons/chevron-left';
 import Battery from 'lucide-react-native/icons/battery-low';
 import Camera from 'lucide-react-native/icons/camera';
 import Check from 'lucide-react-native/icons/check';
+import CircleCheck from 'lucide-react-native/icons/circle-check';
 import CircleDot from 'lucide-react-native/icons/circle-dot';
 import CirclePlus from 'lucide-react-native/icons/circle-plus';
+import CircleX from 'lucide-react-native/icons/circle-x';
 import CompassIcon from 'lucide-react-native/icons/compass';
 import HistoryIcon from 'lucide-react-native/icons/history';
 import IdCard from 'lucide-react-native/icons/id-card';
@@ -15,15 +17,19 @@ import LogIn from 'lucide-react-native/icons/log-in';
 import LogOut from 'lucide-react-native/icons/log-out';
 import MapIcon from 'lucide-react-native/icons/map';
 import MapPin from 'lucide-react-native/icons/map-pin';
+import MapPinCheck from 'lucide-react-native/icons/map-pin-check';
 import MessageSquareText from 'lucide-react-native/icons/message-square-text';
 import MessagesSquare from 'lucide-react-native/icons/messages-square';
 import Navigation from 'lucide-react-native/icons/navigation';
 import Pencil from 'lucide-react-native/icons/pencil';
 import Phone from 'lucide-react-native/icons/phone';
+import Send from 'lucide-react-native/icons/send';
 import Share from 'lucide-react-native/icons/share-2';
 import ShieldAlert from 'lucide-react-native/icons/shield-alert';
 import Trash from 'lucide-react-native/icons/trash-2';
+import UserCheck from 'lucide-react-native/icons/user-check';
 import UserIcon from 'lucide-react-native/icons/user';
+import UserMinus from 'lucide-react-native/icons/user-minus';
 import UserPlus from 'lucide-react-native/icons/user-plus';
 import UserRound from 'lucide-react-native/icons/user-round';
 import Users from 'lucide-react-native/icons/users';
@@ -78,6 +84,12 @@ const PICTURES = {
   'card-join': purple(KeyRound),
   'card-name': purple(IdCard),
   'card-photo': purple(Camera),
+  'ic-circle-join': plain(UserCheck),
+  'ic-circle-left': plain(UserMinus),
+  'ic-sent': plain(Send),
+  'ic-share-location': plain(MapPinCheck),
+  'ic-success': plain(CircleCheck),
+  'ic-failed': plain(CircleX),
 } satisfies Record<string, PictureEntry>;
 
 export type PictureName = keyof typeof PICTURES;

@@ -1,0 +1,202 @@
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+
+import { logError } from '../../diagnostics';
+import { init as initTexts } from '../../i18n';
+import { navigate, navigationRef } from '../../navigation/navigation';
+import { aCircle, aUser } from '../../test/records';
+import { currentRoute, renderWithStores } from '../../test/renderWithStores';
+import { createFakeServices, type FakeServices } from '../../test/services';
+import { History } from './History';
+
+jest.mock('../../diagnostics', () => ({
+  ...jest.requireActual('../../diagnostics'),
+  logError: jest.fn(),
+}));
+
+beforeAll(() => initTexts());
+afterEach(() => jest.mocked(logError).mockClear());
+
+const REQUEST = { id: 'r1', phone: '+33612345678', createdAt: '2026-12-20T10:00:00.000Z' };
+
+/** A server with one request answered twice (once located, once not), a share and a circle. */
+function servicesWithHistory(): FakeServices {
+  const services = createFakeServices();
+  services.api.getLocationRequests.mockResolvedValue([REQUEST]);
+  services.api.getLocations.mockResolvedValue([
+    {
+      locationRequestId: 'r1',
+      success: true,
+      latitude: 48.8566,
+      longitude: 2.3522,
+      createdAt: '2026-12-20T10:05:00.000Z',
+    },
+    { locationRequestId: 'r1', success: false, createdAt: '2026-12-20T10:04:00.000Z' },
+    { locationRequestId: 'gone', success: false, createdAt: '2026-12-20T10:03:00.000Z' },
+  ]);
+  services.api.getLocationShares.mockResolvedValue([{ createdAt: '2026-12-20T09:00:00.000Z' }]);
+  services.api.getCircles.mockResolvedValue([
+    aCircle({
+      name: 'Family',
+      histories: [
+        { code: 'CIRCLE_USER_JOINED', createdAt: '2026-12-19T10:00:00.000Z', userId: 'user-1' },
+        { code: 'CIRCLE_USER_JOINED', createdAt: '2026-12-19T11:00:00.000Z', userId: 'user-2' },
+        { code: 'CIRCLE_USER_LEFT', createdAt: '2026-12-19T12:00:00.000Z' },
+        { code: 'CIRCLE_INVITATION_CREATED', createdAt: '2026-12-19T13:00:00.000Z' },
+      ],
+    }),
+  ]);
+  services.locationServices = {
+    ...services.locationServices,
+    getPhoneNumberInformations: jest.fn(async (phone: string) => ({
+      isValid: phone === REQUEST.phone,
+    })),
+  };
+  return services;
+}
+
+async function showHistory(
+  services: FakeServices,
+  params?: { circleCode?: string },
+): Promise<ReturnType<typeof renderWithStores>> {
+  const shown = renderWithStores(History, { route: 'History', params, services });
+  act(() => shown.stores.profile.state.setState({ user: aUser({ id: 'user-1' }) }));
+  await waitFor(() => expect(services.api.getCircles).toHaveBeenCalled());
+  await act(async () => {});
+  return shown;
+}
+
+const located = () => screen.getByRole('button', { name: /successfully located.*\+33612345678/ });
+const failed = () => screen.getAllByRole('button', { name: /could not be completed/ });
+
+describe('history screen', () => {
+  it('reads the four sources in order and lists every kind with its text and number', async () => {
+    const services = servicesWithHistory();
+    const order: string[] = [];
+    for (const name of [
+      'getLocationRequests',
+      'getLocations',
+      'getLocationShares',
+      'getCircles',
+    ] as const) {
+      const answer = services.api[name].getMockImplementation()!;
+      services.api[name].mockImplementation(async () => {
+        order.push(name);
+        return answer() as never;
+      });
+    }
+    await showHistory(services);
+    expect(order).toEqual([
+      'getLocationRequests',
+      'getLocations',
+      'getLocationShares',
+      'getCircles',
+    ]);
+
+    expect(screen.getByText(/^Your location request has been sent/)).toBeOnTheScreen();
+    expect(screen.getByText(/successfully shared with the contact/)).toBeOnTheScreen();
+    expect(screen.getByText('You joined the circle Family')).toBeOnTheScreen();
+    expect(screen.getByText('A new person has joined the circle Family')).toBeOnTheScreen();
+    expect(screen.getByText('Someone has just left the circle Family')).toBeOnTheScreen();
+    expect(
+      screen.getByText(/^Your code XXXXXX has been created, so all you have/),
+    ).toBeOnTheScreen();
+    // Both answers to the request carry its number; the answer to an unread request has none.
+    expect(screen.getAllByText(REQUEST.phone)).toHaveLength(3);
+    expect(located()).toBeOnTheScreen();
+    expect(failed()).toHaveLength(2);
+    expect(screen.queryByText(/consolidates notifications/)).toBeNull();
+  });
+
+  it('shows the info text when there is nothing to list', async () => {
+    await showHistory(createFakeServices());
+    expect(screen.getByText(/consolidates notifications/)).toBeOnTheScreen();
+  });
+
+  it('keeps the list shown when a pulled refresh fails', async () => {
+    const services = createFakeServices();
+    services.api.getLocationRequests.mockResolvedValue([REQUEST]);
+    await showHistory(services);
+    const down = new Error('offline');
+    services.api.getLocations.mockRejectedValueOnce(down);
+    await act(async () => {
+      fireEvent(screen.UNSAFE_getByProps({ refreshing: false }), 'refresh');
+    });
+    expect(services.api.getLocations).toHaveBeenCalledTimes(2);
+    expect(logError).toHaveBeenCalledWith(down);
+    expect(screen.getByText(/^Your location request has been sent/)).toBeOnTheScreen();
+    expect(screen.queryByText(/consolidates notifications/)).toBeNull();
+  });
+
+  it('opens the maps search at the position of a located answer', async () => {
+    const services = servicesWithHistory();
+    await showHistory(services);
+    await act(async () => fireEvent.press(located()));
+    expect(services.platform.launcher.opened).toEqual([
+      'https://www.google.com/maps/search/?api=1&query=48.8566%2C2.3522',
+    ]);
+  });
+
+  it('opens "Message" with the number of a failed request, and nothing without a number', async () => {
+    const services = servicesWithHistory();
+    await showHistory(services);
+    const [withoutNumber, withNumber] = [...failed()].sort(
+      (a, b) =>
+        String(a.props.accessibilityLabel).length - String(b.props.accessibilityLabel).length,
+    );
+    await act(async () => fireEvent.press(withoutNumber!));
+    expect(currentRoute().name).toBe('History');
+    expect(logError).toHaveBeenCalledTimes(1);
+
+    await act(async () => fireEvent.press(withNumber!));
+    expect(currentRoute()).toEqual({
+      name: 'Message',
+      params: { routePhoneNumber: REQUEST.phone },
+    });
+  });
+
+  it('stays when the number of a failed request is not valid', async () => {
+    const services = servicesWithHistory();
+    services.api.getLocationRequests.mockResolvedValue([{ ...REQUEST, phone: '+331' }]);
+    await showHistory(services);
+    await act(async () =>
+      fireEvent.press(screen.getByRole('button', { name: /could not be completed.*\+331/ })),
+    );
+    expect(currentRoute().name).toBe('History');
+    expect(logError).toHaveBeenCalledWith(
+      expect.objectContaining({ message: expect.stringMatching(/not valid/) }),
+    );
+  });
+
+  it('offers an invitation code to the share sheet once, not again on return', async () => {
+    const services = createFakeServices();
+    await showHistory(services, { circleCode: 'K7Q2ZP' });
+    expect(services.platform.shareSheet.shared).toEqual([
+      expect.stringMatching(
+        /using the invitation code K7Q2ZP and download the app here: https?:\/\/\S+\.$/,
+      ),
+    ]);
+    expect(services.platform.shareSheet.dialogTexts[0]).toMatchObject({ copy: 'Copy' });
+
+    await act(async () => navigate('Message'));
+    await act(async () => navigationRef.goBack());
+    await waitFor(() => expect(services.api.getCircles).toHaveBeenCalledTimes(2));
+    expect(currentRoute().name).toBe('History');
+    expect(services.platform.shareSheet.shared).toHaveLength(1);
+
+    // A new code handed to the open screen is offered in turn.
+    await act(async () => navigate('History', { circleCode: 'NEW001' }));
+    expect(services.platform.shareSheet.shared).toHaveLength(2);
+    expect(services.platform.shareSheet.shared[1]).toContain('NEW001');
+  });
+
+  it('logs a share sheet that fails, without offering it again', async () => {
+    const services = createFakeServices();
+    const refused = new Error('no sheet');
+    services.platform.shareSheet.failure = refused;
+    await showHistory(services, { circleCode: 'K7Q2ZP' });
+    expect(logError).toHaveBeenCalledWith(refused);
+    await act(async () => navigate('Message'));
+    await act(async () => navigationRef.goBack());
+    expect(services.platform.shareSheet.shared).toHaveLength(1);
+  });
+});

@@ -1,0 +1,160 @@
+import { useFocusEffect } from '@react-navigation/native';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { ActivityIndicator, FlatList, RefreshControl, StyleSheet, Text, View } from 'react-native';
+import { useStore } from 'zustand';
+
+import { Layout } from '../../components/Layout';
+import { useServices } from '../../context/services';
+import { useStores } from '../../context/stores';
+import { logError } from '../../diagnostics';
+import { useTexts } from '../../i18n';
+import { navigate } from '../../navigation/navigation';
+import { ROUTE_MESSAGE, type ScreenProps } from '../../navigation/routes';
+import { footerHeight, Palette, TypeSize } from '../../theme';
+import { HistoryItem } from './HistoryItem';
+import { gatherHistory, historyKind, type HistoryEvent } from './historyEvents';
+import { mapsSearchUrl } from './mapsSearch';
+
+/** "My requests": requests, answers, shares and circle events, newest first. */
+export function History({ route }: ScreenProps<'History'>) {
+  const { t, language } = useTexts();
+  const { api, platform, locationServices } = useServices();
+  const { circles, profile } = useStores();
+  const userId = useStore(profile.state, (state) => state.user?.id);
+  const [entries, setEntries] = useState<HistoryEvent[]>([]);
+  const [refreshing, setRefreshing] = useState(false);
+  const latestLoad = useRef(0);
+
+  const load = useCallback(async () => {
+    // Only the newest load may show its list: an older one that answers late would undo it.
+    const load = ++latestLoad.current;
+    setRefreshing(true);
+    try {
+      const requests = await api.getLocationRequests();
+      const locations = await api.getLocations();
+      const shares = await api.getLocationShares();
+      const circleList = await circles.loadCircles();
+      // The store has reported its own failure; the list keeps what it showed.
+      if (circleList === undefined) return;
+      const gathered = gatherHistory({ requests, locations, shares, circles: circleList });
+      if (load === latestLoad.current) setEntries(gathered);
+    } catch (failure) {
+      logError(failure);
+    } finally {
+      if (load === latestLoad.current) setRefreshing(false);
+    }
+  }, [api, circles]);
+
+  useFocusEffect(
+    useCallback(() => {
+      void load();
+    }, [load]),
+  );
+
+  const shareCode = useCallback(
+    (code: string) =>
+      platform.shareSheet.share(t('history.circleShareCode', { code }), {
+        title: t('shareSheet.title'),
+        copy: t('shareSheet.copy'),
+        close: t('shareSheet.close'),
+        copyFailed: t('shareSheet.copyFailed'),
+      }),
+    [platform, t],
+  );
+  useShareOnce(route.params, shareCode);
+
+  const onPress = useCallback(
+    (event: HistoryEvent) => {
+      if (event.type !== 'location') return;
+      if (historyKind(event) === 'located') {
+        const url = mapsSearchUrl(event.latitude, event.longitude);
+        if (url === null) logError(new Error('A located answer came without a position'));
+        else platform.launcher.openUrl(url).catch(logError);
+        return;
+      }
+      const phone = event.locationRequest?.phone;
+      void (async () => {
+        try {
+          if (!phone) throw new Error('A failed answer whose request was not read');
+          const info = await locationServices.getPhoneNumberInformations(phone);
+          if (!info.isValid) throw new Error('The number of a failed request is not valid');
+          navigate(ROUTE_MESSAGE, { routePhoneNumber: phone });
+        } catch (failure) {
+          logError(failure);
+        }
+      })();
+    },
+    [platform, locationServices],
+  );
+
+  const renderItem = useCallback(
+    ({ item }: { item: HistoryEvent }) => (
+      <HistoryItem event={item} language={language} t={t} userId={userId} onPress={onPress} />
+    ),
+    [language, t, userId, onPress],
+  );
+
+  return (
+    <Layout footer>
+      <View style={styles.screen} testID="history">
+        {refreshing && (
+          <ActivityIndicator size="large" color={Palette.purple} style={styles.busy} />
+        )}
+        <FlatList
+          data={entries}
+          keyExtractor={keyOf}
+          renderItem={renderItem}
+          ListEmptyComponent={
+            refreshing ? null : <Text style={styles.info}>{t('history.info')}</Text>
+          }
+          refreshControl={
+            <RefreshControl
+              refreshing={refreshing}
+              onRefresh={() => void load()}
+              colors={[Palette.purple]}
+              tintColor={Palette.purple}
+            />
+          }
+          contentContainerStyle={styles.content}
+          initialNumToRender={12}
+          maxToRenderPerBatch={12}
+          windowSize={7}
+          removeClippedSubviews
+        />
+      </View>
+    </Layout>
+  );
+}
+
+const keyOf = (event: HistoryEvent) => event.key;
+
+/**
+ * Offers each code handed in the route params once. The params object is kept by the
+ * navigator while the screen stays, so coming back to it offers nothing again; a new
+ * code arrives with new params, even when the screen was already open.
+ */
+function useShareOnce(
+  params: { circleCode?: string } | undefined,
+  share: (code: string) => Promise<void>,
+) {
+  const offered = useRef<object | undefined>(undefined);
+  useEffect(() => {
+    const code = params?.circleCode;
+    if (!params || !code || offered.current === params) return;
+    offered.current = params;
+    share(code).catch(logError);
+  }, [params, share]);
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: '#ffffff' },
+  busy: { marginTop: 16 },
+  content: { paddingTop: 4, paddingBottom: footerHeight + 16 },
+  info: {
+    marginHorizontal: 20,
+    marginTop: 20,
+    fontSize: TypeSize.label,
+    color: Palette.darkGrey,
+    textAlign: 'center',
+  },
+});

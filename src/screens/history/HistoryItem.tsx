@@ -1,0 +1,129 @@
+import { memo } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { Picture, type PictureName } from '../../components/icons/Picture';
+import { formatCalendar } from '../../dates/dateFormatter';
+import type { Language, Texts } from '../../i18n';
+import { Palette, raisedShadow, TypeSize } from '../../theme';
+import { historyKind, type HistoryEvent, type HistoryKind } from './historyEvents';
+import type { Identifier } from '../../api/records';
+
+interface KindLook {
+  picture: PictureName;
+  edge: string;
+}
+
+const LOOKS: Record<HistoryKind, KindLook> = {
+  circleJoin: { picture: 'ic-circle-join', edge: Palette.green },
+  circleLeft: { picture: 'ic-circle-left', edge: Palette.red },
+  invitationCreated: { picture: 'ic-add', edge: Palette.red },
+  sent: { picture: 'ic-sent', edge: Palette.purple },
+  share: { picture: 'ic-share-location', edge: Palette.blue },
+  located: { picture: 'ic-success', edge: Palette.green },
+  failed: { picture: 'ic-failed', edge: Palette.red },
+};
+
+/** The entry's text and, for the kinds that have one, its number line. */
+export function entryTexts(
+  event: HistoryEvent,
+  t: Texts['t'],
+  userId: Identifier | undefined,
+): { text: string; phone?: string } {
+  switch (event.type) {
+    case 'CIRCLE_USER_JOINED': {
+      // Until the user's own record is loaded, every join reads as someone else's.
+      const self =
+        userId !== undefined &&
+        event.userId !== undefined &&
+        String(event.userId) === String(userId);
+      return {
+        text: t(self ? 'history.circleJoinSelf' : 'history.circleJoin', {
+          circleName: event.circleName,
+        }),
+      };
+    }
+    case 'CIRCLE_USER_LEFT':
+      return { text: t('history.circleLeft', { circleName: event.circleName }) };
+    case 'CIRCLE_INVITATION_CREATED':
+      return {
+        text: t(
+          event.first ? 'history.circleFirstInvitationCreated' : 'history.circleInvitationCreated',
+          {
+            code: event.invitationCode || 'XXXXXX',
+          },
+        ),
+      };
+    case 'locationRequests':
+      return { text: t('history.sent'), phone: event.phone };
+    case 'locationShare':
+      return { text: t('history.share') };
+    case 'location':
+      return {
+        text: t(event.success === true ? 'history.success' : 'history.fail'),
+        phone: event.locationRequest?.phone ?? '',
+      };
+  }
+}
+
+interface HistoryItemProps {
+  event: HistoryEvent;
+  language: Language;
+  t: Texts['t'];
+  userId: Identifier | undefined;
+  /** Only located and failed entries react to a tap. */
+  onPress(event: HistoryEvent): void;
+}
+
+/** One entry of the history: date line, icon and text, and the number line where there is one. */
+export const HistoryItem = memo(function HistoryItem({
+  event,
+  language,
+  t,
+  userId,
+  onPress,
+}: HistoryItemProps) {
+  const kind = historyKind(event);
+  const look = LOOKS[kind];
+  const { text, phone } = entryTexts(event, t, userId);
+  const body = (
+    <>
+      <Text style={styles.date}>{formatCalendar(event.createdAt, language)}</Text>
+      <View style={styles.row}>
+        <Picture name={look.picture} width={25} height={25} color={look.edge} />
+        <Text style={styles.text}>{text}</Text>
+      </View>
+      {phone !== undefined && <Text style={styles.phone}>{phone}</Text>}
+    </>
+  );
+  const boxStyle = [styles.box, { borderLeftColor: look.edge }];
+  if (kind !== 'located' && kind !== 'failed') {
+    return <View style={boxStyle}>{body}</View>;
+  }
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={phone ? `${text} ${phone}` : text}
+      onPress={() => onPress(event)}
+      style={({ pressed }) => [boxStyle, pressed && styles.pressed]}
+    >
+      {body}
+    </Pressable>
+  );
+});
+
+const styles = StyleSheet.create({
+  box: {
+    marginHorizontal: 16,
+    marginTop: 12,
+    padding: 12,
+    borderRadius: 4,
+    borderLeftWidth: 2,
+    backgroundColor: '#ffffff',
+    ...raisedShadow,
+  },
+  pressed: { opacity: 0.7 },
+  date: { fontSize: TypeSize.small, color: Palette.grey },
+  row: { flexDirection: 'row', alignItems: 'center', gap: 12, marginTop: 6 },
+  text: { flex: 1, fontSize: TypeSize.body, color: Palette.darkGrey },
+  phone: { marginTop: 6, fontSize: TypeSize.body, color: Palette.darkGrey },
+});

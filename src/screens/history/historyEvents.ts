@@ -1,0 +1,138 @@
+import {
+  CIRCLE_INVITATION_CREATED,
+  CIRCLE_USER_JOINED,
+  CIRCLE_USER_LEFT,
+  type CircleHistoryEntry,
+  type CircleRecord,
+  type Identifier,
+  type LocationRecord,
+  type LocationRequestRecord,
+  type LocationShareRecord,
+} from '../../api/records';
+import { dateDifference } from '../../dates/dateFormatter';
+
+export type CircleEventCode =
+  typeof CIRCLE_USER_JOINED | typeof CIRCLE_USER_LEFT | typeof CIRCLE_INVITATION_CREATED;
+
+const CIRCLE_EVENT_CODES: readonly string[] = [
+  CIRCLE_USER_JOINED,
+  CIRCLE_USER_LEFT,
+  CIRCLE_INVITATION_CREATED,
+];
+
+interface Keyed {
+  /** Unique in one gathering, and the same for the same record in the next one. */
+  key: string;
+}
+
+export type RequestEvent = LocationRequestRecord & Keyed & { type: 'locationRequests' };
+export type AnswerEvent = LocationRecord &
+  Keyed & { type: 'location'; locationRequest?: LocationRequestRecord };
+export type ShareEvent = LocationShareRecord & Keyed & { type: 'locationShare' };
+export type CircleEvent = CircleHistoryEntry &
+  Keyed & { type: CircleEventCode; circleName: string; first?: true };
+
+/** One entry of the history list. */
+export type HistoryEvent = RequestEvent | AnswerEvent | ShareEvent | CircleEvent;
+
+export interface HistorySources {
+  requests: LocationRequestRecord[];
+  locations: LocationRecord[];
+  shares: LocationShareRecord[];
+  circles: CircleRecord[];
+}
+
+export type HistoryKind =
+  'circleJoin' | 'circleLeft' | 'invitationCreated' | 'sent' | 'share' | 'located' | 'failed';
+
+/** How an entry is drawn; the first rule that matches decides. */
+export function historyKind(event: HistoryEvent): HistoryKind {
+  switch (event.type) {
+    case CIRCLE_USER_JOINED:
+      return 'circleJoin';
+    case CIRCLE_USER_LEFT:
+      return 'circleLeft';
+    case CIRCLE_INVITATION_CREATED:
+      return 'invitationCreated';
+    case 'locationRequests':
+      return 'sent';
+    case 'locationShare':
+      return 'share';
+    default:
+      return event.success === true ? 'located' : 'failed';
+  }
+}
+
+const sameId = (a: Identifier, b: Identifier) => String(a) === String(b);
+
+function listOf<T>(records: T[] | undefined, what: string): T[] {
+  if (records === undefined || records === null) return [];
+  if (!Array.isArray(records)) throw new Error(`The ${what} are not a list`);
+  return records;
+}
+
+/** Time of an entry for sorting; an unreadable date sorts after every readable one. */
+function sortTime(event: HistoryEvent): number {
+  const time = dateDifference(event.createdAt, '1970-01-01T00:00:00.000Z');
+  return Number.isNaN(time) ? -Infinity : time;
+}
+
+/**
+ * The history list: requests, their answers, shares and the circles' events, newest
+ * first. Entries of the same instant keep the gathering order (requests, answers,
+ * shares, then circle events circle by circle), as the sort is stable.
+ */
+export function gatherHistory(sources: HistorySources): HistoryEvent[] {
+  const requests = listOf(sources.requests, 'location requests');
+  const keys = new Map<string, number>();
+  // The same record keeps its key from one load to the next, so the list redraws only what changed.
+  const keyOf = (prefix: string) => {
+    const seen = keys.get(prefix) ?? 0;
+    keys.set(prefix, seen + 1);
+    return seen === 0 ? prefix : `${prefix}#${seen}`;
+  };
+
+  const gathered: HistoryEvent[] = [];
+  for (const request of requests) {
+    gathered.push({
+      ...request,
+      type: 'locationRequests',
+      key: keyOf(`request:${request.id}:${request.createdAt}`),
+    });
+  }
+  for (const location of listOf(sources.locations, 'locations')) {
+    const locationRequest = requests.find((request) =>
+      sameId(request.id, location.locationRequestId),
+    );
+    gathered.push({
+      ...location,
+      type: 'location',
+      ...(locationRequest ? { locationRequest } : {}),
+      key: keyOf(`location:${location.locationRequestId}:${location.createdAt}`),
+    });
+  }
+  for (const share of listOf(sources.shares, 'location shares')) {
+    gathered.push({ ...share, type: 'locationShare', key: keyOf(`share:${share.createdAt}`) });
+  }
+  let invitationMarked = false;
+  for (const circle of listOf(sources.circles, 'circles')) {
+    for (const entry of listOf(circle.histories, 'circle events')) {
+      if (!CIRCLE_EVENT_CODES.includes(entry.code)) continue;
+      const first = entry.code === CIRCLE_INVITATION_CREATED && !invitationMarked;
+      if (first) invitationMarked = true;
+      gathered.push({
+        ...entry,
+        type: entry.code as CircleEventCode,
+        circleName: circle.name,
+        ...(first ? { first: true as const } : {}),
+        key: keyOf(`circle:${circle.id}:${entry.code}:${entry.createdAt}`),
+      });
+    }
+  }
+
+  const times = new Map(gathered.map((event) => [event, sortTime(event)]));
+  return gathered.sort((a, b) => {
+    const later = times.get(b)! - times.get(a)!;
+    return Number.isNaN(later) ? 0 : later;
+  });
+}
