@@ -35,3 +35,44 @@ describe('DialogHost', () => {
     expect(screen.toJSON()).toBeNull();
   });
 });
+
+describe('DialogHost text entry', () => {
+  it('keeps the dialog and the text while its owner refuses it, and tells the text on cancel', () => {
+    const confirmed: string[] = [];
+    const cancelled: string[] = [];
+    const dialogs = createDialogs();
+    render(<DialogHost />);
+    const ask = (value: string) =>
+      act(() =>
+        dialogs.prompt('Create a circle', {
+          value,
+          cancelText: 'Cancel',
+          confirmText: 'Create',
+          onCancel: (text) => cancelled.push(text),
+          onConfirm: (text) => {
+            confirmed.push(text);
+            return text.trim() !== '';
+          },
+        }),
+      );
+
+    ask('Fam');
+    ask('Friends');
+    const field = screen.getByLabelText('Create a circle');
+    expect(field.props.value).toBe('Fam');
+    fireEvent.changeText(field, '   ');
+    fireEvent.press(screen.getByRole('button', { name: 'Create' }));
+    expect(screen.getByLabelText('Create a circle').props.value).toBe('   ');
+
+    fireEvent.changeText(screen.getByLabelText('Create a circle'), ' Family ');
+    fireEvent.press(screen.getByRole('button', { name: 'Create' }));
+    expect(confirmed).toEqual(['   ', ' Family ']);
+
+    // The next one starts from its own text, not from the one typed in the last.
+    expect(screen.getByLabelText('Create a circle').props.value).toBe('Friends');
+    fireEvent.changeText(screen.getByLabelText('Create a circle'), 'Friends and more');
+    fireEvent.press(screen.getByRole('button', { name: 'Cancel' }));
+    expect(cancelled).toEqual(['Friends and more']);
+    expect(screen.toJSON()).toBeNull();
+  });
+});

@@ -1,16 +1,25 @@
-import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import { useState } from 'react';
+import { Modal, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import { useStore } from 'zustand';
 
 import { Palette } from '../theme/palette';
-import { closePageDialog, dialogQueue } from '../platform/dialogQueue';
+import {
+  cancelPagePrompt,
+  closePageDialog,
+  confirmPagePrompt,
+  dialogQueue,
+  type PageDialog,
+} from '../platform/dialogQueue';
+import type { PromptOptions } from '../platform/ports';
 
 /**
  * Draws the dialogs of the web build, one at a time, in the order they were opened.
- * Phones show system alerts instead, so there it never has anything to draw.
+ * Phones show system alerts instead; Android still needs it for text entry.
  */
 export function DialogHost() {
   const dialog = useStore(dialogQueue, (state) => state.dialogs[0]);
   if (!dialog) return null;
+  if (dialog.prompt) return <PromptDialog dialog={dialog} prompt={dialog.prompt} />;
   return (
     <Modal transparent animationType="fade" onRequestClose={() => closePageDialog(dialog)}>
       <View style={styles.backdrop}>
@@ -48,6 +57,50 @@ export function DialogHost() {
   );
 }
 
+/** A text-entry dialog: stays open while its owner refuses the text. */
+function PromptDialog({ dialog, prompt }: { dialog: PageDialog; prompt: PromptOptions }) {
+  // Tied to the dialog, so that the next prompt starts from its own text.
+  const [typed, setTyped] = useState({ dialog, value: prompt.value });
+  const value = typed.dialog === dialog ? typed.value : prompt.value;
+  const cancel = () => cancelPagePrompt(dialog, value);
+  const confirm = () => confirmPagePrompt(dialog, value);
+  return (
+    <Modal transparent animationType="fade" onRequestClose={cancel}>
+      <View style={styles.backdrop}>
+        <View accessibilityRole="alert" style={styles.box}>
+          <Text style={styles.title}>{dialog.title}</Text>
+          <TextInput
+            accessibilityLabel={dialog.title}
+            autoFocus
+            value={value}
+            onChangeText={(text) => setTyped({ dialog, value: text })}
+            onSubmitEditing={confirm}
+            style={styles.field}
+          />
+          <View style={styles.buttons}>
+            <Pressable
+              accessibilityRole="button"
+              accessibilityLabel={prompt.cancelText}
+              onPress={cancel}
+              style={styles.button}
+            >
+              <Text style={[styles.buttonText, styles.cancelText]}>{prompt.cancelText}</Text>
+            </Pressable>
+            <Pressable
+              accessibilityRole="button"
+              accessibilityLabel={prompt.confirmText}
+              onPress={confirm}
+              style={styles.button}
+            >
+              <Text style={styles.buttonText}>{prompt.confirmText}</Text>
+            </Pressable>
+          </View>
+        </View>
+      </View>
+    </Modal>
+  );
+}
+
 const styles = StyleSheet.create({
   backdrop: {
     flex: 1,
@@ -70,4 +123,14 @@ const styles = StyleSheet.create({
   buttonText: { fontSize: 15, fontWeight: 'bold', color: Palette.purple },
   cancelText: { color: Palette.darkGrey },
   destructiveText: { color: Palette.red },
+  field: {
+    marginTop: 12,
+    borderWidth: 1,
+    borderColor: Palette.grey,
+    borderRadius: 8,
+    paddingHorizontal: 10,
+    paddingVertical: 8,
+    fontSize: 16,
+    color: Palette.black,
+  },
 });

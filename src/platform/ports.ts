@@ -177,8 +177,21 @@ export interface DialogButton {
   onPress?: () => void;
 }
 
+/** A dialog with one text field and two buttons. */
+export interface PromptOptions {
+  /** The field's text as the dialog opens. */
+  value: string;
+  cancelText: string;
+  confirmText: string;
+  /** Told the field's text as it was, so that the caller can offer it again. */
+  onCancel?(value: string): void;
+  /** Returning false refuses the text: the dialog stays with it. */
+  onConfirm(value: string): boolean;
+}
+
 export interface Dialogs {
   alert(title: string, message: string, buttons: DialogButton[]): void;
+  prompt(title: string, options: PromptOptions): void;
 }
 
 export interface Launcher {

@@ -9,6 +9,9 @@ import { ProfileImportContact } from '../screens/contacts/ProfileImportContact';
 import { ProfileShareContact } from '../screens/contacts/ProfileShareContact';
 import { ShareTimer } from '../screens/contacts/ShareTimer';
 import { History } from '../screens/history/History';
+import { CircleCreate } from '../screens/circles/CircleCreate';
+import { CircleInvite } from '../screens/circles/CircleInvite';
+import { CircleJoin } from '../screens/circles/CircleJoin';
 import { CircleUser } from '../screens/home/CircleUser';
 import { Home } from '../screens/home/Home';
 import { Message } from '../screens/message/Message';
@@ -32,8 +35,8 @@ export const SCREENS: { [R in RouteName]: ComponentType<ScreenProps<R>> } = {
   BatteryAlert: createPendingScreen('batteryAlert'),
   Emergency,
   Tutorial,
-  CircleJoin: createPendingScreen('circleJoin'),
-  CircleInvite: createPendingScreen('circleInvite'),
-  CircleCreate: createPendingScreen('circleCreate'),
+  CircleJoin,
+  CircleInvite,
+  CircleCreate,
   CircleUser,
 };

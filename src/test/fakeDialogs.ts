@@ -1,9 +1,16 @@
-import type { DialogButton, Dialogs, StoreRating } from '../platform/ports';
+import type { DialogButton, Dialogs, PromptOptions, StoreRating } from '../platform/ports';
 
 export interface RecordedAlert {
   title: string;
   message: string;
   buttons: DialogButton[];
+}
+
+export interface RecordedPrompt {
+  title: string;
+  /** The field's text: as opened, then as last typed. */
+  value: string;
+  options: PromptOptions;
 }
 
 export interface FakeDialogs extends Dialogs {
@@ -13,12 +20,25 @@ export interface FakeDialogs extends Dialogs {
   readonly open: RecordedAlert[];
   /** Answers the newest open alert that has this button. */
   press(buttonText: string): void;
+  /** Every text-entry dialog shown, oldest first. */
+  readonly prompts: RecordedPrompt[];
+  /** Text-entry dialogs shown and not closed yet. */
+  readonly openPrompts: RecordedPrompt[];
+  /**
+   * Types `text` into the newest open text-entry dialog and confirms it; false when
+   * its owner refused the text, so that it stays open.
+   */
+  answerPrompt(text: string): boolean;
+  /** Closes the newest open text-entry dialog with its cancel button, after typing `text` if given. */
+  cancelPrompt(text?: string): void;
 }
 
 export function createFakeDialogs(): FakeDialogs {
   const fake: FakeDialogs = {
     alerts: [],
     open: [],
+    prompts: [],
+    openPrompts: [],
     alert(title, message, buttons) {
       const shown = { title, message, buttons: [...buttons] };
       fake.alerts.push(shown);
@@ -32,7 +52,30 @@ export function createFakeDialogs(): FakeDialogs {
       const [shown] = fake.open.splice(index, 1);
       shown.buttons.find((button) => button.text === buttonText)?.onPress?.();
     },
+    prompt(title, options) {
+      const shown = { title, value: options.value, options };
+      fake.prompts.push(shown);
+      fake.openPrompts.push(shown);
+    },
+    answerPrompt(text) {
+      const shown = newestPrompt();
+      shown.value = text;
+      if (!shown.options.onConfirm(text)) return false;
+      fake.openPrompts.splice(fake.openPrompts.indexOf(shown), 1);
+      return true;
+    },
+    cancelPrompt(text) {
+      const shown = newestPrompt();
+      if (text !== undefined) shown.value = text;
+      fake.openPrompts.splice(fake.openPrompts.indexOf(shown), 1);
+      shown.options.onCancel?.(shown.value);
+    },
   };
+  function newestPrompt(): RecordedPrompt {
+    const shown = fake.openPrompts.at(-1);
+    if (!shown) throw new Error('No text-entry dialog is open');
+    return shown;
+  }
   return fake;
 }
 

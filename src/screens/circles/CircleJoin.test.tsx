@@ -1,0 +1,82 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+
+import { init as initTexts } from '../../i18n';
+import { aCircle } from '../../test/records';
+import { currentRoute, renderWithStores } from '../../test/renderWithStores';
+import { CircleJoin } from './CircleJoin';
+
+beforeAll(() => initTexts());
+afterEach(() => jest.restoreAllMocks());
+
+const ERROR_TEXT = 'Invalid invitation code, please check your code and retry.';
+const codeField = () => screen.getByLabelText('Invitation code');
+const typeCode = (text: string) => fireEvent.changeText(codeField(), text);
+const pressJoin = () =>
+  act(async () => fireEvent.press(screen.getByRole('button', { name: 'Join' })));
+
+function renderJoin() {
+  const rendered = renderWithStores(CircleJoin, { route: 'CircleJoin' });
+  return { ...rendered, api: rendered.services.api };
+}
+
+describe('join circle screen', () => {
+  it('keeps only letters and digits as typed, six at most, and sends them in upper case', async () => {
+    const { api } = renderJoin();
+    expect(codeField().props.placeholder).toBe('000000');
+    typeCode('ab-1 2');
+    expect(codeField().props.value).toBe('ab12');
+    typeCode('ab-1 2cé.D9');
+    expect(codeField().props.value).toBe('ab12cD');
+
+    await pressJoin();
+    expect(api.joinCircle).toHaveBeenCalledWith('AB12CD');
+  });
+
+  it('makes the joined circle active, over the one chosen before, and opens the home screen', async () => {
+    const { api, stores } = renderJoin();
+    const before = aCircle({ id: 'c1', name: 'Work' });
+    const joined = aCircle({ id: 'c2', name: 'Family' });
+    api.getCircles.mockResolvedValue([before]);
+    await act(() => stores.circles.loadCircles());
+    act(() => stores.circles.setActiveCircleId('c1'));
+
+    api.getCircles.mockResolvedValue([before, joined]);
+    api.joinCircle.mockResolvedValue(joined);
+    typeCode('xy12zw');
+    await pressJoin();
+
+    expect(api.joinCircle).toHaveBeenCalledWith('XY12ZW');
+    expect(stores.circles.state.getState().activeCircle).toEqual(joined);
+    expect(currentRoute().name).toBe('Home');
+  });
+
+  it.each([
+    ['a code of five characters, sent nowhere', 'ABC12', null, 0],
+    ['a code the server refuses', 'ABC123', null, 1],
+  ])('shows the error text for %s and keeps the code', async (_case, code, answer, calls) => {
+    const { api } = renderJoin();
+    api.joinCircle.mockResolvedValue(answer);
+    typeCode(code);
+    await pressJoin();
+
+    expect(screen.getByText(ERROR_TEXT)).toBeOnTheScreen();
+    expect(codeField().props.value).toBe(code);
+    expect(api.joinCircle).toHaveBeenCalledTimes(calls);
+    expect(currentRoute().name).toBe('CircleJoin');
+  });
+
+  it('clears the error at the next tap; a transport that gives up is logged and shows none', async () => {
+    const logged = jest.spyOn(console, 'error').mockImplementation(() => {});
+    const { api } = renderJoin();
+    typeCode('ABC');
+    await pressJoin();
+    expect(screen.getByText(ERROR_TEXT)).toBeOnTheScreen();
+
+    api.joinCircle.mockRejectedValue(new Error('Network request failed'));
+    typeCode('ABC123');
+    await pressJoin();
+    expect(screen.queryByText(ERROR_TEXT)).toBeNull();
+    expect(logged).toHaveBeenCalledWith(expect.stringContaining('Network request failed'));
+    expect(currentRoute().name).toBe('CircleJoin');
+  });
+});

@@ -1,0 +1,124 @@
+import { useState } from 'react';
+import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+
+import { Picture } from '../../components/icons/Picture';
+import { Layout } from '../../components/Layout';
+import { useServices } from '../../context/services';
+import { useStores } from '../../context/stores';
+import { logError } from '../../diagnostics';
+import { useTexts } from '../../i18n';
+import { navigate } from '../../navigation/navigation';
+import { ROUTE_HOME } from '../../navigation/routes';
+import { footerHeight, Palette, TypeSize } from '../../theme';
+import { isCompleteJoinCode, joinCodeInput } from './circleForms';
+import { useBackKeyLeadsHome } from './useBackLeadsHome';
+
+const WHITE = '#ffffff';
+
+/** Joins the circle of a six-character invitation code and makes it the active one. */
+export function CircleJoin() {
+  const { t } = useTexts();
+  const { api } = useServices();
+  const { circles } = useStores();
+  const [code, setCode] = useState('');
+  const [refused, setRefused] = useState(false);
+  useBackKeyLeadsHome();
+
+  // Not locked while a request runs: each tap acts on its own answer.
+  async function join(typed: string) {
+    setRefused(false);
+    if (!isCompleteJoinCode(typed)) {
+      setRefused(true);
+      return;
+    }
+    try {
+      const joined = await api.joinCircle(typed.toUpperCase());
+      if (joined === null) {
+        setRefused(true);
+        return;
+      }
+      await circles.loadCircles();
+      circles.setActiveCircleId(joined.id);
+      navigate(ROUTE_HOME);
+    } catch (failure) {
+      logError(failure);
+    }
+  }
+
+  return (
+    <Layout footer>
+      <ScrollView
+        style={styles.page}
+        contentContainerStyle={styles.content}
+        keyboardShouldPersistTaps="handled"
+      >
+        <View style={styles.box}>
+          <Text accessibilityRole="header" style={styles.title}>
+            {t('circle.join.box.title')}
+          </Text>
+          <Text style={styles.description}>{t('circle.join.box.description')}</Text>
+          {refused && (
+            <Text accessibilityRole="alert" style={styles.error}>
+              {t('circle.join.box.error')}
+            </Text>
+          )}
+          <View style={styles.form}>
+            <Text style={styles.label}>{t('circle.join.box.label')}</Text>
+            <View style={styles.fieldRow}>
+              <Picture name="ic-create" width={20} height={20} />
+              <TextInput
+                accessibilityLabel={t('circle.join.box.label')}
+                value={code}
+                onChangeText={(text) => setCode(joinCodeInput(text))}
+                placeholder={t('circle.join.box.placeholder')}
+                placeholderTextColor={Palette.grey}
+                autoCapitalize="characters"
+                autoCorrect={false}
+                autoComplete="off"
+                onSubmitEditing={() => void join(code)}
+                style={styles.field}
+              />
+            </View>
+          </View>
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel={t('circle.join.box.button')}
+            onPress={() => void join(code)}
+            style={styles.button}
+          >
+            <Text style={styles.buttonText}>{t('circle.join.box.button')}</Text>
+          </Pressable>
+        </View>
+      </ScrollView>
+    </Layout>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: WHITE },
+  content: { padding: 20, paddingBottom: footerHeight + 20 },
+  box: { gap: 12, padding: 20, borderRadius: 15, backgroundColor: Palette.lightPurple },
+  title: { color: Palette.black, fontSize: TypeSize.title, fontWeight: 'bold' },
+  description: { color: Palette.darkGrey, fontSize: TypeSize.body },
+  error: { color: Palette.red, fontSize: TypeSize.body },
+  form: { gap: 6, padding: 14, borderRadius: 10, backgroundColor: WHITE },
+  label: { color: Palette.purple, fontSize: TypeSize.small, fontWeight: 'bold' },
+  fieldRow: { flexDirection: 'row', alignItems: 'center', gap: 10 },
+  field: {
+    flex: 1,
+    minWidth: 0,
+    paddingVertical: 6,
+    color: Palette.purple,
+    fontSize: TypeSize.large,
+    fontWeight: 'bold',
+    letterSpacing: 2,
+  },
+  button: {
+    minHeight: 48,
+    alignItems: 'center',
+    justifyContent: 'center',
+    borderRadius: 10,
+    backgroundColor: Palette.orange,
+  },
+  buttonText: { color: WHITE, fontSize: TypeSize.label, fontWeight: 'bold' },
+});
