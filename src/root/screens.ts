@@ -2,7 +2,9 @@ import type { ComponentType } from 'react';
 
 import { createPendingScreen } from '../screens/PendingScreen';
 import type { RouteName, ScreenProps } from '../navigation/routes';
+import { BatteryAlert } from '../screens/alerts/BatteryAlert';
 import { Emergency } from '../screens/alerts/Emergency';
+import { PersonalisedSMS } from '../screens/alerts/PersonalisedSMS';
 import { ProfileContacts } from '../screens/contacts/ProfileContacts';
 import { ProfileEditContact } from '../screens/contacts/ProfileEditContact';
 import { ProfileImportContact } from '../screens/contacts/ProfileImportContact';
@@ -31,8 +33,8 @@ export const SCREENS: { [R in RouteName]: ComponentType<ScreenProps<R>> } = {
   ProfileShareContact,
   ProfileShareTimer: ShareTimer,
   ProfileUser: createPendingScreen('profileUser'),
-  PersonalisedSMS: createPendingScreen('personalisedSMS'),
-  BatteryAlert: createPendingScreen('batteryAlert'),
+  PersonalisedSMS,
+  BatteryAlert,
   Emergency,
   Tutorial,
   CircleJoin,

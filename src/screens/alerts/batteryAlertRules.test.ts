@@ -5,8 +5,14 @@ describe('low battery alert writes', () => {
     ['a first contact, leaving the switch alone', ['a1'], { contacts: ['a1'] }],
     ['a second one, in the order checked', ['b2', 'a1'], { contacts: ['b2', 'a1'] }],
     ['no contact left, turning the alert off too', [], { contacts: [], active: false }],
+    ['a deleted contact, dropping it', ['gone', 'a1'], { contacts: ['a1'] }],
+    [
+      'only a deleted contact left, turning the alert off',
+      ['gone'],
+      { contacts: [], active: false },
+    ],
   ])('a selection with %s', (_case, selection, expected) => {
-    expect(selectionChanges(selection)).toEqual(expected);
+    expect(selectionChanges(selection, ['a1', 'b2'])).toEqual(expected);
   });
 
   it.each([

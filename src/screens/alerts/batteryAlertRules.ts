@@ -1,9 +1,17 @@
 import type { BatteryAlertChoices, BatteryState } from '../../stores/batteryStore';
 
-/** The write for a new selection: an alert without recipients is turned off in the same write. */
-export function selectionChanges(selection: readonly string[]): BatteryAlertChoices {
-  const changes: BatteryAlertChoices = { contacts: [...selection] };
-  if (selection.length === 0) changes.active = false;
+/**
+ * The write for a new selection. Ids of contacts deleted from the book go with it: the list
+ * cannot show them, and one left behind would keep the alert on after the last visible one
+ * is unchecked. An alert without recipients is turned off in the same write.
+ */
+export function selectionChanges(
+  selection: readonly string[],
+  bookIds: readonly string[],
+): BatteryAlertChoices {
+  const contacts = selection.filter((id) => bookIds.includes(id));
+  const changes: BatteryAlertChoices = { contacts };
+  if (contacts.length === 0) changes.active = false;
   return changes;
 }
 

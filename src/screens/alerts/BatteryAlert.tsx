@@ -1,0 +1,169 @@
+import { useFocusEffect } from '@react-navigation/native';
+import { useCallback, useRef, useState } from 'react';
+import { Pressable, ScrollView, StyleSheet, Switch, Text, View } from 'react-native';
+import { useStore } from 'zustand';
+
+import { ContactList } from '../../components/ContactList';
+import { Layout } from '../../components/Layout';
+import { MainButton } from '../../components/MainButton';
+import { useServices } from '../../context/services';
+import { useStores } from '../../context/stores';
+import { logError } from '../../diagnostics';
+import { useTexts } from '../../i18n';
+import { navigate } from '../../navigation/navigation';
+import { ROUTE_PROFILE_EDIT_CONTACT, type ScreenProps } from '../../navigation/routes';
+import type { BatteryAlertChoices, BatteryState } from '../../stores/batteryStore';
+import { footerHeight, Palette, TypeSize } from '../../theme';
+import { activateChanges, selectionChanges } from './batteryAlertRules';
+
+const WHITE = '#ffffff';
+const TRACK_OFF = '#d9d9d9';
+const CONTACT_LIST_MAX_HEIGHT = 250;
+
+/** Who is told when the battery runs low, and whether the alert is on. */
+export function BatteryAlert(_props: ScreenProps<'BatteryAlert'>) {
+  const { t } = useTexts();
+  const { contactBook } = useServices();
+  const { battery } = useStores();
+  const storedContacts = useStore(battery.state, (state) => state.contacts);
+  const storedActive = useStore(battery.state, (state) => state.active);
+  const [bookIds, setBookIds] = useState<string[]>([]);
+  // While writes are under way the screen shows where they lead, so that a tap made before
+  // the store has reloaded builds on the tap before it instead of on the older copies.
+  const [ahead, setAhead] = useState<BatteryState | null>(null);
+  const writing = useRef(0);
+
+  useFocusEffect(
+    useCallback(() => {
+      let current = true;
+      contactBook
+        .getContacts()
+        .then((stored) => {
+          if (current) setBookIds(stored.map((contact) => contact.id));
+        })
+        .catch((failure: unknown) => {
+          logError(failure);
+          if (current) setBookIds([]);
+        });
+      return () => {
+        current = false;
+      };
+    }, [contactBook]),
+  );
+
+  const shown: BatteryState = ahead ?? { contacts: storedContacts, active: storedActive };
+
+  const write = (next: BatteryState, changes: BatteryAlertChoices) => {
+    setAhead(next);
+    writing.current += 1;
+    battery
+      .update(changes)
+      // A failed write leaves the stored settings as they were, and the screen shows those.
+      .catch(logError)
+      .finally(() => {
+        writing.current -= 1;
+        if (writing.current === 0) setAhead(null);
+      });
+  };
+
+  const changeSelection = (selection: string[]) => {
+    const changes = selectionChanges(selection, bookIds);
+    write({ contacts: changes.contacts ?? [], active: changes.active ?? shown.active }, changes);
+  };
+
+  const activate = () => {
+    const changes = activateChanges(shown);
+    if (!changes) return;
+    write({ ...shown, ...changes }, changes);
+  };
+
+  return (
+    <Layout footer>
+      <ScrollView style={styles.screen} contentContainerStyle={styles.content}>
+        <Text style={styles.disclaimer}>{t('batteryAlert.disclaimer')}</Text>
+        <Text style={styles.question}>{t('batteryAlert.text')}</Text>
+        {bookIds.length > 0 ? (
+          <>
+            <ContactList
+              value={shown.contacts}
+              onChange={({ activeContacts }) => changeSelection(activeContacts)}
+              maxHeight={CONTACT_LIST_MAX_HEIGHT}
+            />
+            <Pressable
+              onPress={activate}
+              accessibilityRole="switch"
+              accessibilityLabel={t('batteryAlert.switch')}
+              accessibilityState={{ checked: shown.active }}
+              style={styles.switchFrame}
+              testID="battery-alert-switch"
+            >
+              {/* The frame is the one control; the switch inside only shows its state. */}
+              <View
+                pointerEvents="none"
+                accessibilityElementsHidden
+                importantForAccessibility="no-hide-descendants"
+                aria-hidden
+              >
+                <Switch
+                  value={shown.active}
+                  trackColor={{ false: TRACK_OFF, true: Palette.orange }}
+                  thumbColor={WHITE}
+                  ios_backgroundColor={TRACK_OFF}
+                />
+              </View>
+            </Pressable>
+          </>
+        ) : (
+          <>
+            <Text style={styles.noContact}>{t('batteryAlert.noContact')}</Text>
+            <MainButton
+              value={t('contact.button')}
+              onPress={() => navigate(ROUTE_PROFILE_EDIT_CONTACT)}
+            />
+          </>
+        )}
+      </ScrollView>
+    </Layout>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: {
+    flex: 1,
+  },
+  content: {
+    paddingHorizontal: 20,
+    paddingTop: 12,
+    // The footer rests over the lower edge.
+    paddingBottom: footerHeight + 20,
+  },
+  disclaimer: {
+    fontSize: TypeSize.body,
+    color: Palette.darkGrey,
+    textAlign: 'center',
+  },
+  question: {
+    marginVertical: 16,
+    fontSize: TypeSize.title,
+    fontWeight: 'bold',
+    color: Palette.black,
+    textAlign: 'center',
+  },
+  switchFrame: {
+    alignSelf: 'center',
+    width: '50%',
+    marginTop: 16,
+    paddingVertical: 10,
+    alignItems: 'center',
+    backgroundColor: WHITE,
+    borderRadius: 20,
+    borderWidth: 2,
+    borderColor: Palette.orange,
+  },
+  noContact: {
+    marginBottom: 16,
+    fontSize: TypeSize.label,
+    color: Palette.red,
+    textAlign: 'center',
+  },
+});

@@ -1,0 +1,228 @@
+import { useFocusEffect } from '@react-navigation/native';
+import { useCallback, useRef, useState } from 'react';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+
+import { ContactList } from '../../components/ContactList';
+import { Layout } from '../../components/Layout';
+import { MainButton } from '../../components/MainButton';
+import type { ContactEntry } from '../../contacts/contactBook';
+import { useServices } from '../../context/services';
+import { logError } from '../../diagnostics';
+import { useTexts } from '../../i18n';
+import { navigate } from '../../navigation/navigation';
+import { ROUTE_PROFILE_EDIT_CONTACT, type ScreenProps } from '../../navigation/routes';
+import { footerHeight, Palette, TypeSize } from '../../theme';
+import {
+  firstNameOf,
+  recipientCountAllowed,
+  retrySelection,
+  sendToEach,
+  type SmsRunResult,
+} from './personalisedSmsRules';
+
+const WHITE = '#ffffff';
+const CARD_BORDER = '#e5e5e5';
+const CONTACT_LIST_MAX_HEIGHT = 160;
+
+/** Sends one of the prepared texts to a few contacts of the book, one SMS each. */
+export function PersonalisedSMS(_props: ScreenProps<'PersonalisedSMS'>) {
+  const { t, tList } = useTexts();
+  const { api, contactBook, platform } = useServices();
+  const [contacts, setContacts] = useState<ContactEntry[]>([]);
+  const [selection, setSelection] = useState<string[]>([]);
+  const [chosenText, setChosenText] = useState(0);
+  const [sent, setSent] = useState(false);
+  const [busy, setBusy] = useState(false);
+  const [unsent, setUnsent] = useState<SmsRunResult | null>(null);
+  // A ref, not state: two presses in the same frame both see the state of before the first.
+  const running = useRef(false);
+  // Counts departures from the screen, so that a run ending after one leaves the fresh form alone.
+  const visit = useRef(0);
+
+  useFocusEffect(
+    useCallback(() => {
+      let current = true;
+      contactBook
+        .getContacts()
+        .then((stored) => {
+          if (current) setContacts(stored);
+        })
+        // A book that cannot be read leaves the list as it was.
+        .catch(logError);
+      return () => {
+        current = false;
+        visit.current += 1;
+        setSent(false);
+        setSelection([]);
+        setUnsent(null);
+      };
+    }, [contactBook]),
+  );
+
+  const firstName = firstNameOf(selection, contacts);
+  const messages = tList('personalisedSMS.messages', { firstName });
+
+  const send = async () => {
+    if (running.current) return;
+    if (!recipientCountAllowed(selection)) {
+      platform.dialogs.alert('', t('personalisedSMS.error'), [{ text: t('personalisedSMS.ok') }]);
+      return;
+    }
+    running.current = true;
+    setBusy(true);
+    setUnsent(null);
+    const startedOn = visit.current;
+    try {
+      // Every recipient of one run gets the same text.
+      const text = tList('personalisedSMS.messages', { firstName })[chosenText] ?? '';
+      const result = await sendToEach(selection, text, {
+        contacts,
+        createMessage: api.createMessage,
+        logError,
+      });
+      if (visit.current !== startedOn) return;
+      if (result.failed.length === 0) {
+        setSelection([]);
+        setSent(true);
+      } else {
+        setSelection(retrySelection(result, contacts));
+        setUnsent(result);
+      }
+    } catch (failure) {
+      logError(failure);
+    } finally {
+      running.current = false;
+      setBusy(false);
+    }
+  };
+
+  if (sent) {
+    return (
+      <Layout footer>
+        <View style={styles.sent}>
+          <Text style={styles.sentText} accessibilityLiveRegion="polite">
+            {t('personalisedSMS.success')}
+          </Text>
+        </View>
+      </Layout>
+    );
+  }
+
+  return (
+    <Layout footer>
+      <View style={styles.screen}>
+        <Text style={styles.disclaimer}>{t('personalisedSMS.disclaimer')}</Text>
+        <ScrollView style={styles.cards} contentContainerStyle={styles.cardsContent}>
+          {messages.map((message, index) => (
+            <Pressable
+              key={index}
+              onPress={() => setChosenText(index)}
+              accessibilityRole="button"
+              accessibilityLabel={message}
+              accessibilityState={{ selected: index === chosenText }}
+              style={[styles.card, index === chosenText && styles.chosenCard]}
+            >
+              <Text style={styles.cardText}>{message}</Text>
+            </Pressable>
+          ))}
+        </ScrollView>
+        {contacts.length > 0 ? (
+          <>
+            <ContactList
+              value={selection}
+              onChange={({ activeContacts }) => setSelection(activeContacts)}
+              maxHeight={CONTACT_LIST_MAX_HEIGHT}
+            />
+            {unsent && (
+              <Text style={styles.unsent} accessibilityLiveRegion="polite">
+                {t('personalisedSMS.partialFailure', {
+                  failed: unsent.failed.length,
+                  total: unsent.total,
+                })}
+              </Text>
+            )}
+            <View style={styles.action}>
+              <MainButton value={t('personalisedSMS.button')} onPress={send} busy={busy} />
+            </View>
+          </>
+        ) : (
+          <>
+            <Text style={styles.noContact}>{t('personalisedSMS.noContact')}</Text>
+            <View style={styles.action}>
+              <MainButton
+                value={t('contact.button')}
+                onPress={() => navigate(ROUTE_PROFILE_EDIT_CONTACT)}
+              />
+            </View>
+          </>
+        )}
+      </View>
+    </Layout>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: {
+    flex: 1,
+    paddingHorizontal: 20,
+    paddingTop: 12,
+    // The footer rests over the lower edge.
+    paddingBottom: footerHeight + 12,
+  },
+  disclaimer: {
+    fontSize: TypeSize.body,
+    color: Palette.darkGrey,
+    textAlign: 'center',
+    marginBottom: 10,
+  },
+  cards: {
+    flex: 1,
+  },
+  cardsContent: {
+    gap: 8,
+    paddingVertical: 4,
+  },
+  card: {
+    backgroundColor: WHITE,
+    borderRadius: 10,
+    borderWidth: 2,
+    borderColor: CARD_BORDER,
+    paddingVertical: 12,
+    paddingHorizontal: 14,
+  },
+  chosenCard: {
+    borderColor: Palette.orange,
+  },
+  cardText: {
+    fontSize: TypeSize.body,
+    color: Palette.black,
+  },
+  unsent: {
+    marginTop: 10,
+    fontSize: TypeSize.body,
+    color: Palette.red,
+    textAlign: 'center',
+  },
+  noContact: {
+    marginTop: 12,
+    fontSize: TypeSize.label,
+    color: Palette.red,
+    textAlign: 'center',
+  },
+  action: {
+    marginTop: 12,
+  },
+  sent: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingHorizontal: 20,
+    paddingBottom: footerHeight,
+  },
+  sentText: {
+    fontSize: TypeSize.heading,
+    fontWeight: 'bold',
+    color: Palette.purple,
+    textAlign: 'center',
+  },
+});
