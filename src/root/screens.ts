@@ -16,6 +16,7 @@ import { CircleInvite } from '../screens/circles/CircleInvite';
 import { CircleJoin } from '../screens/circles/CircleJoin';
 import { CircleUser } from '../screens/home/CircleUser';
 import { Home } from '../screens/home/Home';
+import { Profile } from '../screens/profile/Profile';
 import { Message } from '../screens/message/Message';
 import { Tutorial } from '../screens/tutorial/Tutorial';
 import { Splash } from './Splash';
@@ -24,7 +25,7 @@ import { Splash } from './Splash';
 export const SCREENS: { [R in RouteName]: ComponentType<ScreenProps<R>> } = {
   Splash,
   Home,
-  Profile: createPendingScreen('profile'),
+  Profile,
   History,
   Message,
   ProfileContacts,

@@ -2,14 +2,20 @@ import type { LucideIcon } from 'lucide-react-native';
 import ArrowUp from 'lucide-react-native/icons/chevron-up';
 import Back from 'lucide-react-native/icons/chevron-left';
 import Battery from 'lucide-react-native/icons/battery-low';
+import BookUser from 'lucide-react-native/icons/book-user';
 import Camera from 'lucide-react-native/icons/camera';
 import Check from 'lucide-react-native/icons/check';
 import CircleCheck from 'lucide-react-native/icons/circle-check';
 import CircleDot from 'lucide-react-native/icons/circle-dot';
 import CirclePlus from 'lucide-react-native/icons/circle-plus';
 import CircleX from 'lucide-react-native/icons/circle-x';
+import ChevronRight from 'lucide-react-native/icons/chevron-right';
 import CompassIcon from 'lucide-react-native/icons/compass';
+import Headset from 'lucide-react-native/icons/headset';
+import HeartHandshake from 'lucide-react-native/icons/heart-handshake';
 import HistoryIcon from 'lucide-react-native/icons/history';
+import ImagePlus from 'lucide-react-native/icons/image-plus';
+import Images from 'lucide-react-native/icons/images';
 import IdCard from 'lucide-react-native/icons/id-card';
 import KeyRound from 'lucide-react-native/icons/key-round';
 import LocateFixed from 'lucide-react-native/icons/locate-fixed';
@@ -26,6 +32,8 @@ import Phone from 'lucide-react-native/icons/phone';
 import Send from 'lucide-react-native/icons/send';
 import Share from 'lucide-react-native/icons/share-2';
 import ShieldAlert from 'lucide-react-native/icons/shield-alert';
+import Square from 'lucide-react-native/icons/square';
+import SquareCheck from 'lucide-react-native/icons/square-check';
 import Trash from 'lucide-react-native/icons/trash-2';
 import UserCheck from 'lucide-react-native/icons/user-check';
 import UserIcon from 'lucide-react-native/icons/user';
@@ -84,6 +92,14 @@ const PICTURES = {
   'card-join': purple(KeyRound),
   'card-name': purple(IdCard),
   'card-photo': purple(Camera),
+  'ic-arrow-right': plain(ChevronRight),
+  'ic-registry': purple(BookUser),
+  'ic-customer-service': purple(Headset),
+  'ic-share-app': white(HeartHandshake),
+  'ic-checkbox': purple(Square),
+  'ic-checkbox-checked': purple(SquareCheck),
+  'ic-add-photo': purple(ImagePlus),
+  'ic-album': purple(Images),
   'ic-circle-join': plain(UserCheck),
   'ic-circle-left': plain(UserMinus),
   'ic-sent': plain(Send),
