@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
-import { Pressable, StyleSheet, TextInput, View } from 'react-native';
+import { Platform, Pressable, StyleSheet, TextInput, View } from 'react-native';
 import { SvgXml } from 'react-native-svg';
 
 import { useServices } from '../context/services';
@@ -30,6 +30,7 @@ export function PhoneInput({ value, onChange, testID }: PhoneInputProps) {
   const { inputFocus } = useStores();
   const { locationServices } = useServices();
   const input = useRef<TextInput>(null);
+  const [focused, setFocused] = useState(false);
   const [state, setState] = useState<PhoneFieldState>({ number: value || '', valid: false });
   const [field] = useState(() =>
     createPhoneField(value, {
@@ -67,7 +68,7 @@ export function PhoneInput({ value, onChange, testID }: PhoneInputProps) {
     <Pressable
       accessible={false}
       onPress={() => input.current?.focus()}
-      style={styles.box}
+      style={[styles.box, focused && styles.focusedBox]}
       testID={testID}
     >
       {state.flag !== undefined && (
@@ -81,6 +82,8 @@ export function PhoneInput({ value, onChange, testID }: PhoneInputProps) {
         value={state.number}
         onChangeText={field.changeText}
         keyboardType="phone-pad"
+        onFocus={() => setFocused(true)}
+        onBlur={() => setFocused(false)}
         style={[styles.field, state.flag !== undefined && styles.fieldBesideFlag]}
       />
     </Pressable>
@@ -97,6 +100,7 @@ const styles = StyleSheet.create({
     borderColor: Palette.grey,
     borderRadius: 5,
   },
+  focusedBox: { borderColor: Palette.purple },
   flag: {
     width: FLAG_SIZE,
     height: FLAG_SIZE,
@@ -110,6 +114,8 @@ const styles = StyleSheet.create({
     paddingHorizontal: 12,
     fontSize: TypeSize.title,
     color: Palette.black,
+    // The box's border shows the focus; the browser's own ring would sit inside it.
+    ...Platform.select({ web: { outlineStyle: 'solid', outlineWidth: 0 } }),
   },
   fieldBesideFlag: {
     borderLeftWidth: StyleSheet.hairlineWidth,
