@@ -76,6 +76,8 @@ export interface ServerOptions {
   limits?: Partial<Limits>;
   /** Where the app's remote log records go; the server's own log when absent. */
   remoteLog?: Logger;
+  /** Answer 503 while the event loop lags past its limit; on unless false. */
+  loadShedding?: boolean;
   /** Opens `/dev/outbox` to whoever has it; without one the outbox answers this machine only. */
   outboxKey?: string;
 }
@@ -162,12 +164,14 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
 
   // Past the event-loop delay limit every request is answered 503 at once, instead of
   // waiting in a queue that only grows.
-  await app.register(underPressure, {
-    maxEventLoopDelay: limits.overloadEventLoopDelayMs,
-    sampleInterval: Math.min(1000, limits.overloadEventLoopDelayMs),
-    retryAfter: 5,
-    customError: Overloaded,
-  });
+  if (options.loadShedding !== false) {
+    await app.register(underPressure, {
+      maxEventLoopDelay: limits.overloadEventLoopDelayMs,
+      sampleInterval: Math.min(1000, limits.overloadEventLoopDelayMs),
+      retryAfter: 5,
+      customError: Overloaded,
+    });
+  }
   acceptEmptyJsonBodies(app);
   app.setErrorHandler(handleError);
   logRequests(app, clock, options.recordRequest);

@@ -85,7 +85,10 @@ describe('requests that would hold the server', () => {
 
 describe('an overloaded server', () => {
   it('answers 503 with Retry-After while its event loop lags, then answers again', async () => {
-    const server = await startTestServer({ limits: { overloadEventLoopDelayMs: 50 } });
+    const server = await startTestServer({
+      loadShedding: true,
+      limits: { overloadEventLoopDelayMs: 50 },
+    });
     try {
       const tick = () => new Promise((resolve) => setTimeout(resolve, 0));
       // Answering again once the lag is over: also how the test starts from a calm loop.

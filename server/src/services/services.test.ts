@@ -1,5 +1,5 @@
 import assert from 'node:assert/strict';
-import { readdir, rm, stat } from 'node:fs/promises';
+import { readFile, readdir, rm, stat } from 'node:fs/promises';
 import { createServer, type IncomingMessage, type Server } from 'node:http';
 import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
@@ -273,17 +273,32 @@ describe('log file', () => {
         maxBytes: 1024,
         keep: 2,
       });
-      // Records arrive a few at a time, as the rate limit lets them.
-      for (let i = 0; i < 300; i++) {
-        file.logger.info({ i, filler: 'f'.repeat(100) }, 'app log');
-        if (i % 5 === 4) await new Promise((resolve) => setTimeout(resolve, 2));
+      // The writer runs in a worker and takes what has piled up as one write; waiting for
+      // each batch to land makes every batch its own write, as records spread over time are.
+      const landed = async (marker: string) => {
+        const deadline = Date.now() + 10_000;
+        for (;;) {
+          const names = await readdir(dir);
+          const texts = await Promise.all(
+            names.map((name) => readFile(join(dir, name), 'utf8').catch(() => '')),
+          );
+          if (texts.some((text) => text.includes(marker))) return;
+          assert.ok(Date.now() < deadline, `${marker} was never written`);
+          await new Promise((resolve) => setTimeout(resolve, 10));
+        }
+      };
+      for (let batch = 0; batch < 10; batch++) {
+        for (let i = 0; i < 10; i++) {
+          file.logger.info({ record: `${batch}-${i}`, filler: 'f'.repeat(100) }, 'app log');
+        }
+        await landed(`"record":"${batch}-9"`);
       }
       await file.close();
       const files = await readdir(dir);
       assert.ok(files.length >= 2 && files.length <= 3, files.join(', '));
       for (const name of files) {
         // A file goes over its size by at most the records of one write.
-        assert.ok((await stat(join(dir, name))).size < 64 * 1024, name);
+        assert.ok((await stat(join(dir, name))).size < 4 * 1024, name);
       }
     } finally {
       await rm(dir, { recursive: true, force: true });

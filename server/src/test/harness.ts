@@ -81,6 +81,9 @@ export async function startTestServer(
     nominatimUrl: 'http://127.0.0.1:9',
     pushGateway: push,
     sweepIntervalMs: 0,
+    // Test files run side by side and their loops stall at times; only the overload test
+    // wants the 503.
+    loadShedding: false,
     ...overrides,
     dataDir,
     clock,
