@@ -175,10 +175,12 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
+  // White on orange reads only as large text: bold and at least this size.
   info: {
     textAlign: 'center',
-    fontSize: TypeSize.title,
-    lineHeight: 26,
+    fontSize: TypeSize.large,
+    lineHeight: 28,
+    fontWeight: 'bold',
     color: WHITE,
     marginBottom: 32,
   },
@@ -199,8 +201,9 @@ const styles = StyleSheet.create({
   },
   resultDetail: {
     textAlign: 'center',
-    fontSize: TypeSize.title,
-    lineHeight: 26,
+    fontSize: TypeSize.large,
+    lineHeight: 28,
+    fontWeight: 'bold',
     color: WHITE,
     marginTop: 16,
   },
