@@ -169,6 +169,20 @@ describe('phone input checks', () => {
     expect(input.lastChange()).toEqual({ isValid: false, number: '+491511234567' });
   });
 
+  it('does not report a new text as valid before its own check says so', async () => {
+    const input = renderInput(FRENCH_MOBILE);
+    await input.answerDeviceCountry(FRANCE);
+    await input.answerCheck(FRENCH_MOBILE, validIn(FRANCE));
+    expect(input.lastChange()).toEqual({ isValid: true, number: FRENCH_MOBILE });
+
+    fireEvent.changeText(field(), `${FRENCH_MOBILE}9`);
+    expect(input.lastChange()).toEqual({ isValid: false, number: `${FRENCH_MOBILE}9` });
+    fireEvent.changeText(field(), FRENCH_MOBILE);
+    expect(input.lastChange()).toEqual({ isValid: false, number: FRENCH_MOBILE });
+    await input.answerCheck(FRENCH_MOBILE, validIn(FRANCE));
+    expect(input.lastChange()).toEqual({ isValid: true, number: FRENCH_MOBILE });
+  });
+
   it.each([
     {
       name: 'a late answer for an earlier invalid text',

@@ -9,7 +9,7 @@ import {
 } from './phoneInputRules';
 
 export interface PhoneFieldState extends PhoneFieldShown {
-  /** Whether the last checked text is a valid number. */
+  /** Whether the text shown has been checked and found a valid number. */
   valid: boolean;
 }
 
@@ -56,7 +56,8 @@ export function createPhoneField(initialValue: string | undefined, deps: PhoneFi
   }
 
   function takeText(text: string) {
-    set({ number: enteredText(text) });
+    // The validity belongs to the text it was checked for: a new text waits for its own check.
+    set({ number: enteredText(text), valid: false });
     // An emptied field shows "+" but is checked as what it is.
     check(text);
   }
