@@ -6,6 +6,7 @@ import { createCrashReporter } from './crashReporter';
 import { createDeviceContacts } from './deviceContacts';
 import { createDeviceInfo } from './deviceInfo';
 import { createDialogs } from './dialogs';
+import { createImagePicker } from './imagePicker';
 import { createKeyValueStore } from './keyValueStore';
 import { createLauncher } from './launcher';
 import { createLocaleInfo } from './localeInfo';
@@ -37,6 +38,7 @@ export function createPlatform(): Platform {
     deviceContacts: createDeviceContacts(),
     dialogs: createDialogs(),
     launcher: createLauncher(),
+    imagePicker: createImagePicker(),
     shareSheet: createShareSheet(),
     storeRating: createStoreRating(),
   };

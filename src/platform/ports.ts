@@ -221,7 +221,7 @@ export interface ImagePicker {
    * A picture from the camera or the album, cropped square and drawn `side` pixels across,
    * as the bytes of a PNG file; null when the person closed the picker without one.
    */
-  pickSquarePng(source: ImageSource, side: number): Promise<Uint8Array | null>;
+  pickSquarePng(source: ImageSource, side: number): Promise<Uint8Array<ArrayBuffer> | null>;
 }
 
 export interface StoreRating {
@@ -247,6 +247,7 @@ export interface Platform {
   deviceContacts: DeviceContacts;
   dialogs: Dialogs;
   launcher: Launcher;
+  imagePicker: ImagePicker;
   shareSheet: ShareSheet;
   storeRating: StoreRating;
 }

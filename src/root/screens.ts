@@ -17,6 +17,7 @@ import { CircleJoin } from '../screens/circles/CircleJoin';
 import { CircleUser } from '../screens/home/CircleUser';
 import { Home } from '../screens/home/Home';
 import { Profile } from '../screens/profile/Profile';
+import { ProfileUser } from '../screens/profile/ProfileUser';
 import { Message } from '../screens/message/Message';
 import { Tutorial } from '../screens/tutorial/Tutorial';
 import { Splash } from './Splash';
@@ -33,7 +34,7 @@ export const SCREENS: { [R in RouteName]: ComponentType<ScreenProps<R>> } = {
   ProfileImportContact,
   ProfileShareContact,
   ProfileShareTimer: ShareTimer,
-  ProfileUser: createPendingScreen('profileUser'),
+  ProfileUser,
   PersonalisedSMS,
   BatteryAlert,
   Emergency,

@@ -25,6 +25,7 @@ import {
   type FakeDialogs,
   type FakeStoreRating,
 } from './fakeDialogs';
+import { createFakeImagePicker, type FakeImagePicker } from './fakeImagePicker';
 import {
   createFakeLauncher,
   createFakeLocationPermissions,
@@ -228,6 +229,7 @@ export interface FakePlatform extends Platform {
   deviceContacts: FakeDeviceContacts;
   dialogs: FakeDialogs;
   launcher: FakeLauncher;
+  imagePicker: FakeImagePicker;
   shareSheet: FakeShareSheet;
   storeRating: FakeStoreRating;
 }
@@ -249,6 +251,7 @@ export function createFakePlatform(): FakePlatform {
     deviceContacts: createFakeDeviceContacts(),
     dialogs: createFakeDialogs(),
     launcher: createFakeLauncher(),
+    imagePicker: createFakeImagePicker(),
     shareSheet: createFakeShareSheet(),
     storeRating: createFakeStoreRating(),
   };
