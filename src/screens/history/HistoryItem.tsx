@@ -4,7 +4,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { Picture, type PictureName } from '../../components/icons/Picture';
 import { formatCalendar } from '../../dates/dateFormatter';
 import type { Language, Texts } from '../../i18n';
-import { Palette, raisedShadow, TypeSize } from '../../theme';
+import { Palette, softShadow, TypeSize } from '../../theme';
 import { historyKind, type HistoryEvent, type HistoryKind } from './historyEvents';
 import type { Identifier } from '../../api/records';
 
@@ -119,7 +119,7 @@ const styles = StyleSheet.create({
     borderRadius: 4,
     borderLeftWidth: 2,
     backgroundColor: '#ffffff',
-    ...raisedShadow,
+    ...softShadow,
   },
   pressed: { opacity: 0.7 },
   date: { fontSize: TypeSize.small, color: Palette.grey },
