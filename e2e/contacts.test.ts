@@ -93,6 +93,15 @@ describe('the contact book', () => {
         ),
         [LUIS],
       );
+
+      // The card's shortcut opens the share screen with that contact already chosen.
+      await page
+        .getByRole('group', { name: LUIS.name })
+        .getByRole('button', { name: 'Send my location' })
+        .click();
+      // The list draws its tick without telling screen readers (no aria-checked yet), so
+      // the drawn tick is what is looked for.
+      await page.getByRole('checkbox', { name: LUIS.name }).locator('svg').waitFor();
       assert.deepEqual(app.pageErrors, []);
     },
   );
