@@ -14,11 +14,10 @@ import {
 const ANA = { name: 'Ana Costa', phone: '+33612345678', address: '12 rue des Lilas, Paris' };
 const LUIS = { name: 'Luis Pérez', phone: '+34612345678', address: '' };
 
-// The app has no address of its own for the contact book: a person gets there through
-// the share screen, whose "Add contacts" opens it while the book is empty.
+// The contact book is reached from the settings screen's "Registry" entry.
 async function openContactBook(page: Page) {
-  await page.getByRole('button', { name: 'Share my location' }).click({ timeout: 60_000 });
-  await page.getByRole('button', { name: 'Add contacts' }).click();
+  await page.getByRole('button', { name: 'Settings' }).click({ timeout: 60_000 });
+  await page.getByRole('button', { name: 'Registry' }).click();
   await page.getByRole('button', { name: 'Import Contact' }).waitFor();
 }
 
