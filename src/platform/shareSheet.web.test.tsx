@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 
 import { DialogHost } from '../components/DialogHost';
 import { createShareSheet } from './shareSheet.web';
@@ -20,11 +20,15 @@ function withBrowser(parts: BrowserParts) {
   });
 }
 
-async function settled<T>(promise: Promise<T>) {
-  let done = false;
-  void promise.then(() => (done = true));
-  await act(async () => {});
-  return done;
+/** Starts a share inside act, so that the dialog it opens is drawn before the next step. */
+async function startShare() {
+  const state = { done: false };
+  let shared: Promise<void> = Promise.resolve();
+  await act(async () => {
+    shared = createShareSheet().share(MESSAGE, TEXTS);
+    void shared.then(() => (state.done = true));
+  });
+  return { state, shared: () => shared };
 }
 
 describe('share sheet of the browser build', () => {
@@ -35,29 +39,29 @@ describe('share sheet of the browser build', () => {
 
     it('offers the text in the page; Copy puts it on the clipboard and closes', async () => {
       render(<DialogHost />);
-      const shared = createShareSheet().share(MESSAGE, TEXTS);
-      expect(await settled(shared)).toBe(false);
+      const { state, shared } = await startShare();
+      expect(state.done).toBe(false);
       expect(screen.getByText('Share')).toBeOnTheScreen();
       expect(screen.getByText(MESSAGE)).toBeOnTheScreen();
 
       await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Copy' })));
       expect(writeText).toHaveBeenCalledWith(MESSAGE);
-      expect(await settled(shared)).toBe(true);
+      await act(shared);
       expect(screen.queryByText(MESSAGE)).toBeNull();
     });
 
     it('keeps the text on screen when the clipboard refuses it', async () => {
       writeText.mockRejectedValue(new Error('denied'));
       render(<DialogHost />);
-      const shared = createShareSheet().share(MESSAGE, TEXTS);
-      await act(async () => {});
+      const { shared } = await startShare();
       await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Copy' })));
-      expect(screen.getByText('Not copied')).toBeOnTheScreen();
+      await waitFor(() => expect(screen.getByText('Not copied')).toBeOnTheScreen());
       expect(screen.getByText(MESSAGE)).toBeOnTheScreen();
       expect(screen.queryByRole('button', { name: 'Copy' })).toBeNull();
 
       await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Close' })));
-      expect(await settled(shared)).toBe(true);
+      await act(shared);
+      expect(screen.queryByText(MESSAGE)).toBeNull();
     });
   });
 
@@ -77,10 +81,10 @@ describe('share sheet of the browser build', () => {
     it('falls back to the page when the sheet is refused', async () => {
       render(<DialogHost />);
       share.mockRejectedValueOnce(Object.assign(new Error('no tap'), { name: 'NotAllowedError' }));
-      void createShareSheet().share(MESSAGE, TEXTS);
-      await act(async () => {});
+      const { shared } = await startShare();
       expect(screen.getByText(MESSAGE)).toBeOnTheScreen();
       await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Close' })));
+      await act(shared);
     });
   });
 });
