@@ -127,6 +127,42 @@ describe('history screen', () => {
     expect(screen.queryByText(/consolidates notifications/)).toBeNull();
   });
 
+  it('shows the newest load when an older one answers after it', async () => {
+    const services = createFakeServices();
+    let answerFirstLoad: (requests: (typeof REQUEST)[]) => void = () => {};
+    services.api.getLocationRequests.mockImplementationOnce(
+      () => new Promise((resolve) => (answerFirstLoad = resolve)),
+    );
+    services.api.getLocationRequests.mockResolvedValue([{ ...REQUEST, phone: '+33600000002' }]);
+    renderWithStores(History, { route: 'History', services });
+    await act(async () => {
+      fireEvent(screen.UNSAFE_getByProps({ refreshing: true }), 'refresh');
+    });
+    expect(screen.getByText('+33600000002')).toBeOnTheScreen();
+
+    await act(async () => answerFirstLoad([{ ...REQUEST, phone: '+33600000001' }]));
+    expect(screen.queryByText('+33600000001')).toBeNull();
+    expect(screen.getByText('+33600000002')).toBeOnTheScreen();
+    expect(screen.UNSAFE_getByProps({ refreshing: false })).toBeTruthy();
+  });
+
+  it('draws only a window of a long list', async () => {
+    const services = createFakeServices();
+    services.api.getLocationRequests.mockResolvedValue(
+      Array.from({ length: 3000 }, (_, index) => ({
+        id: index,
+        phone: `+3361${String(index).padStart(7, '0')}`,
+        createdAt: new Date(Date.UTC(2026, 0, 1) + index * 60_000).toISOString(),
+      })),
+    );
+    await showHistory(services);
+    const drawn = screen.getAllByText(/^Your location request has been sent/).length;
+    expect(drawn).toBeGreaterThan(0);
+    expect(drawn).toBeLessThan(100);
+    // Newest first.
+    expect(screen.getByText('+33610002999')).toBeOnTheScreen();
+  });
+
   it('opens the maps search at the position of a located answer', async () => {
     const services = servicesWithHistory();
     await showHistory(services);
