@@ -27,7 +27,7 @@ export function History({ route }: ScreenProps<'History'>) {
 
   const load = useCallback(async () => {
     // Only the newest load may show its list: an older one that answers late would undo it.
-    const load = ++latestLoad.current;
+    const ticket = ++latestLoad.current;
     setRefreshing(true);
     try {
       const requests = await api.getLocationRequests();
@@ -37,11 +37,11 @@ export function History({ route }: ScreenProps<'History'>) {
       // The store has reported its own failure; the list keeps what it showed.
       if (circleList === undefined) return;
       const gathered = gatherHistory({ requests, locations, shares, circles: circleList });
-      if (load === latestLoad.current) setEntries(gathered);
+      if (ticket === latestLoad.current) setEntries(gathered);
     } catch (failure) {
       logError(failure);
     } finally {
-      if (load === latestLoad.current) setRefreshing(false);
+      if (ticket === latestLoad.current) setRefreshing(false);
     }
   }, [api, circles]);
 
