@@ -19,7 +19,7 @@ export function MainButton({ value, onPress, busy = false }: MainButtonProps) {
       onPress={onPress}
       accessibilityRole="button"
       accessibilityLabel={value}
-      accessibilityState={{ busy }}
+      aria-busy={busy}
       style={({ pressed }) => [styles.button, (pressed || busy) && styles.dimmed]}
     >
       <Text style={styles.text}>{value}</Text>

@@ -1,6 +1,6 @@
 import { useFocusEffect } from '@react-navigation/native';
 import { useCallback, useRef, useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, Switch, Text, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useStore } from 'zustand';
 
 import { ContactList } from '../../components/ContactList';
@@ -19,6 +19,9 @@ import { activateChanges, selectionChanges } from './batteryAlertRules';
 const WHITE = '#ffffff';
 const TRACK_OFF = '#d9d9d9';
 const CONTACT_LIST_MAX_HEIGHT = 250;
+const TRACK_WIDTH = 46;
+const TRACK_HEIGHT = 26;
+const THUMB_SIZE = 22;
 
 /** Who is told when the battery runs low, and whether the alert is on. */
 export function BatteryAlert(_props: ScreenProps<'BatteryAlert'>) {
@@ -79,7 +82,11 @@ export function BatteryAlert(_props: ScreenProps<'BatteryAlert'>) {
 
   return (
     <Layout footer>
-      <ScrollView style={styles.screen} contentContainerStyle={styles.content}>
+      <ScrollView
+        style={styles.screen}
+        contentContainerStyle={styles.content}
+        testID="battery-alert"
+      >
         <Text style={styles.disclaimer}>{t('batteryAlert.disclaimer')}</Text>
         <Text style={styles.question}>{t('batteryAlert.text')}</Text>
         {bookIds.length > 0 ? (
@@ -93,23 +100,13 @@ export function BatteryAlert(_props: ScreenProps<'BatteryAlert'>) {
               onPress={activate}
               accessibilityRole="switch"
               accessibilityLabel={t('batteryAlert.switch')}
-              accessibilityState={{ checked: shown.active }}
+              aria-checked={shown.active}
               style={styles.switchFrame}
               testID="battery-alert-switch"
             >
-              {/* The frame is the one control; the switch inside only shows its state. */}
-              <View
-                pointerEvents="none"
-                accessibilityElementsHidden
-                importantForAccessibility="no-hide-descendants"
-                aria-hidden
-              >
-                <Switch
-                  value={shown.active}
-                  trackColor={{ false: TRACK_OFF, true: Palette.orange }}
-                  thumbColor={WHITE}
-                  ios_backgroundColor={TRACK_OFF}
-                />
+              {/* The frame is the one control; the track inside only shows its state. */}
+              <View style={[styles.track, shown.active && styles.trackOn]}>
+                <View style={styles.thumb} />
               </View>
             </Pressable>
           </>
@@ -159,6 +156,24 @@ const styles = StyleSheet.create({
     borderRadius: 20,
     borderWidth: 2,
     borderColor: Palette.orange,
+  },
+  track: {
+    width: TRACK_WIDTH,
+    height: TRACK_HEIGHT,
+    borderRadius: TRACK_HEIGHT / 2,
+    padding: (TRACK_HEIGHT - THUMB_SIZE) / 2,
+    backgroundColor: TRACK_OFF,
+    alignItems: 'flex-start',
+  },
+  trackOn: {
+    backgroundColor: Palette.orange,
+    alignItems: 'flex-end',
+  },
+  thumb: {
+    width: THUMB_SIZE,
+    height: THUMB_SIZE,
+    borderRadius: THUMB_SIZE / 2,
+    backgroundColor: WHITE,
   },
   noContact: {
     marginBottom: 16,

@@ -99,7 +99,7 @@ export function PersonalisedSMS(_props: ScreenProps<'PersonalisedSMS'>) {
   if (sent) {
     return (
       <Layout footer>
-        <View style={styles.sent}>
+        <View style={styles.sent} testID="personalised-sms">
           <Text style={styles.sentText} accessibilityLiveRegion="polite">
             {t('personalisedSMS.success')}
           </Text>
@@ -110,7 +110,7 @@ export function PersonalisedSMS(_props: ScreenProps<'PersonalisedSMS'>) {
 
   return (
     <Layout footer>
-      <View style={styles.screen}>
+      <View style={styles.screen} testID="personalised-sms">
         <Text style={styles.disclaimer}>{t('personalisedSMS.disclaimer')}</Text>
         <ScrollView style={styles.cards} contentContainerStyle={styles.cardsContent}>
           {messages.map((message, index) => (
@@ -119,7 +119,7 @@ export function PersonalisedSMS(_props: ScreenProps<'PersonalisedSMS'>) {
               onPress={() => setChosenText(index)}
               accessibilityRole="button"
               accessibilityLabel={message}
-              accessibilityState={{ selected: index === chosenText }}
+              aria-selected={index === chosenText}
               style={[styles.card, index === chosenText && styles.chosenCard]}
             >
               <Text style={styles.cardText}>{message}</Text>
@@ -128,11 +128,13 @@ export function PersonalisedSMS(_props: ScreenProps<'PersonalisedSMS'>) {
         </ScrollView>
         {contacts.length > 0 ? (
           <>
-            <ContactList
-              value={selection}
-              onChange={({ activeContacts }) => setSelection(activeContacts)}
-              maxHeight={CONTACT_LIST_MAX_HEIGHT}
-            />
+            <View style={styles.recipients}>
+              <ContactList
+                value={selection}
+                onChange={({ activeContacts }) => setSelection(activeContacts)}
+                maxHeight={CONTACT_LIST_MAX_HEIGHT}
+              />
+            </View>
             {unsent && (
               <Text style={styles.unsent} accessibilityLiveRegion="polite">
                 {t('personalisedSMS.partialFailure', {
@@ -196,6 +198,13 @@ const styles = StyleSheet.create({
   cardText: {
     fontSize: TypeSize.body,
     color: Palette.black,
+  },
+  recipients: {
+    marginTop: 12,
+    borderWidth: 1,
+    borderColor: CARD_BORDER,
+    borderRadius: 10,
+    overflow: 'hidden',
   },
   unsent: {
     marginTop: 10,
