@@ -9,7 +9,7 @@ import { logError } from '../../diagnostics';
 import { useTexts } from '../../i18n';
 import { navigate } from '../../navigation/navigation';
 import { ROUTE_PROFILE_CONTACTS, ROUTE_PROFILE_USER } from '../../navigation/routes';
-import { footerHeight, Palette, raisedShadow, softShadow, TypeSize } from '../../theme';
+import { footerHeight, Palette, softShadow, TypeSize } from '../../theme';
 import { readSmsConsent, writeSmsConsent } from './smsConsent';
 
 const WHITE = '#ffffff';
@@ -100,6 +100,7 @@ export function Profile() {
         <Pressable
           accessibilityRole="checkbox"
           accessibilityState={{ checked: smsAllowed }}
+          aria-checked={smsAllowed}
           accessibilityLabel={t('profile.smsAllow.title')}
           onPress={toggleSmsAllowed}
           style={[styles.card, styles.consentCard]}
@@ -161,7 +162,7 @@ const styles = StyleSheet.create({
     backgroundColor: WHITE,
     ...softShadow,
   },
-  shareCard: { minHeight: 100, backgroundColor: Palette.purple, ...raisedShadow },
+  shareCard: { minHeight: 100, backgroundColor: Palette.purple },
   sharePicture: {
     width: 60,
     height: 60,

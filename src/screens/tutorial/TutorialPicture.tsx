@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
-import { View } from 'react-native';
-import Svg, { Circle, G, Line, Path, Rect, Text } from 'react-native-svg';
+import { Platform, View } from 'react-native';
+import Svg, { Circle, ClipPath, Defs, G, Line, Path, Rect, Text } from 'react-native-svg';
 
 import { Palette } from '../../theme';
 import type { PictureLanguage, TutorialStep } from './tutorialLayout';
@@ -13,6 +13,8 @@ const CARD = Palette.lightPurple;
 const MAP = '#e6f3ec';
 const ROAD = '#ffffff';
 const LINE = '#d9d4f2';
+// Browsers would draw the lettering in their serif default; phones use their system face.
+const FONT = Platform.select({ web: 'Helvetica, Arial, sans-serif', default: undefined });
 
 /**
  * The words drawn inside the pictures. They are part of the artwork, like the lettering
@@ -273,8 +275,15 @@ function LiveScene({ words }: { words: Words }) {
   const chipWidth = words.live.length * 7 + 28;
   return (
     <G>
+      <Defs>
+        <ClipPath id="live-map">
+          <Rect x={10} y={10} width={280} height={230} rx={18} />
+        </ClipPath>
+      </Defs>
       <Rect x={10} y={10} width={280} height={230} rx={18} fill={MAP} />
-      <Roads />
+      <G clipPath="url(#live-map)">
+        <Roads />
+      </G>
       <Path
         d="M 55 205 C 80 170 70 150 110 140 S 170 120 180 95 S 220 60 245 55"
         stroke={Palette.orange}
@@ -456,7 +465,9 @@ export function TutorialPicture({ language, step, width, height }: TutorialPictu
         accessibilityElementsHidden
         importantForAccessibility="no-hide-descendants"
       >
-        <Scene words={WORDS[language]} />
+        <G fontFamily={FONT}>
+          <Scene words={WORDS[language]} />
+        </G>
       </Svg>
     </View>
   );
