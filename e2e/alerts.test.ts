@@ -72,7 +72,7 @@ describe('custom SMS and the low battery alert', () => {
       await screen.getByRole('checkbox', { name: 'Ana Lopez' }).click();
       const greeting =
         "Hey Ana Lopez, I'm just around the corner from you! Can we get together soon?";
-      await screen.getByRole('button', { name: greeting }).waitFor();
+      await screen.getByRole('radio', { name: greeting }).waitFor();
       await screen.getByRole('button', { name: 'Send', exact: true }).click();
       await screen.getByText('SMS sent').waitFor({ timeout: 30_000 });
 
@@ -103,7 +103,7 @@ describe('custom SMS and the low battery alert', () => {
       const screen = page.getByTestId('personalised-sms');
       await screen.getByRole('checkbox', { name: 'Cleo Durand' }).click();
       await screen.getByRole('checkbox', { name: 'Dan Petit' }).click();
-      await screen.getByRole('button', { name: /^Hello, can you call me back/ }).click();
+      await screen.getByRole('radio', { name: /^Hello, can you call me back/ }).click();
       await screen.getByRole('button', { name: 'Send', exact: true }).click();
 
       await screen.getByText(/^1 of 2 SMS could not be sent\./).waitFor({ timeout: 30_000 });

@@ -38,7 +38,7 @@ const press = (element: ReturnType<typeof sendButton>) =>
   act(async () => {
     fireEvent.press(element);
   });
-const card = (text: RegExp) => screen.getByRole('button', { name: text });
+const card = (text: RegExp) => screen.getByRole('radio', { name: text });
 
 describe('custom SMS screen', () => {
   it('greets the one chosen contact by the whole stored name, nobody once two are chosen', async () => {
@@ -55,7 +55,7 @@ describe('custom SMS screen', () => {
     const { api } = await renderScreen();
     check('Anne Marie');
     fireEvent.press(card(/^Hi Anne Marie, would you like/));
-    expect(card(/^Hi Anne Marie, would you like/)).toBeSelected();
+    expect(card(/^Hi Anne Marie, would you like/)).toBeChecked();
     await press(sendButton());
     expect(api.createMessage.mock.calls).toEqual([
       ['+33611111111', 'Hi Anne Marie, would you like to have a little chat tonight?'],
@@ -155,7 +155,7 @@ describe('custom SMS screen', () => {
     await act(async () => navigate('Home'));
     await act(async () => navigate('PersonalisedSMS'));
     expect(await screen.findByRole('checkbox', { name: 'Bob' })).not.toBeChecked();
-    expect(card(/^I'm going to be a few minutes late/)).toBeSelected();
+    expect(card(/^I'm going to be a few minutes late/)).toBeChecked();
   });
 
   it('finishes a run left half way without showing its end on the fresh form', async () => {

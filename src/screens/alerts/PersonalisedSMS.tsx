@@ -117,9 +117,9 @@ export function PersonalisedSMS(_props: ScreenProps<'PersonalisedSMS'>) {
             <Pressable
               key={index}
               onPress={() => setChosenText(index)}
-              accessibilityRole="button"
+              accessibilityRole="radio"
               accessibilityLabel={message}
-              aria-selected={index === chosenText}
+              aria-checked={index === chosenText}
               style={[styles.card, index === chosenText && styles.chosenCard]}
             >
               <Text style={styles.cardText}>{message}</Text>
