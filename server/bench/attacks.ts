@@ -291,6 +291,7 @@ const attacks: Record<string, () => Promise<void>> = {
     console.log(
       JSON.stringify({
         attack: `${n} connections with short bodies`,
+        connected: open,
         heldAt3s: at3,
         heldAt36s: at36,
         serverStillAnswers: probe,

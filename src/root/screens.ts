@@ -1,6 +1,5 @@
 import type { ComponentType } from 'react';
 
-import { createPendingScreen } from '../screens/PendingScreen';
 import type { RouteName, ScreenProps } from '../navigation/routes';
 import { BatteryAlert } from '../screens/alerts/BatteryAlert';
 import { Emergency } from '../screens/alerts/Emergency';
@@ -22,7 +21,6 @@ import { Message } from '../screens/message/Message';
 import { Tutorial } from '../screens/tutorial/Tutorial';
 import { Splash } from './Splash';
 
-// Routes whose screens are still to be built show their pending body.
 export const SCREENS: { [R in RouteName]: ComponentType<ScreenProps<R>> } = {
   Splash,
   Home,
