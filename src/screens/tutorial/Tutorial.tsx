@@ -165,7 +165,9 @@ const styles = StyleSheet.create({
   top: { flexDirection: 'row', justifyContent: 'flex-end', paddingHorizontal: 20 },
   skip: { paddingVertical: 6, paddingHorizontal: 4 },
   skipText: { color: WHITE, fontSize: TypeSize.label, fontWeight: 'bold' },
-  body: { flex: 1, justifyContent: 'center', paddingHorizontal: 24 },
+  // The texts and the picture flow from the top; the end offsets move them towards the button,
+  // which keeps its place at the bottom edge whatever the window's height.
+  body: { flex: 1, paddingHorizontal: 24 },
   titleBlock: { height: 95, justifyContent: 'flex-end' },
   title: {
     color: WHITE,
@@ -180,7 +182,15 @@ const styles = StyleSheet.create({
   },
   descriptionBlock: { height: 90 },
   description: { color: WHITE, fontSize: TypeSize.title, textAlign: 'center' },
-  buttonArea: { height: 120, justifyContent: 'center', alignItems: 'center' },
+  buttonArea: {
+    position: 'absolute',
+    left: 0,
+    right: 0,
+    bottom: 0,
+    height: 120,
+    justifyContent: 'center',
+    alignItems: 'center',
+  },
   button: {
     minWidth: 200,
     paddingHorizontal: 32,
