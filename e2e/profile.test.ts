@@ -104,7 +104,7 @@ describe('tutorial, settings and the profile editor', () => {
 
       await page.locator('[data-testid="tutorial"]').waitFor({ timeout: 60_000 });
       await page.getByRole('heading', { name: 'Change your profile photo and name' }).waitFor();
-      for (let page_ = 1; page_ < 6; page_++) {
+      for (let shown = 1; shown < 6; shown++) {
         await page.getByRole('button', { name: 'Next', exact: true }).click();
       }
       await page.getByRole('heading', { name: 'Discover our 3 new features' }).waitFor();
