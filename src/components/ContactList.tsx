@@ -82,7 +82,7 @@ function ContactListElement({
       onPress={onToggle}
       accessibilityRole="checkbox"
       accessibilityLabel={contact.name}
-      accessibilityState={{ checked }}
+      aria-checked={checked}
     >
       <View style={[styles.box, checked && styles.boxChecked]}>
         {checked && <Picture name="ic-purple-tick" width={16} height={16} color={WHITE} />}

@@ -57,7 +57,7 @@ export function Footer() {
       key={icon.route}
       accessibilityRole="button"
       accessibilityLabel={t(icon.label)}
-      accessibilityState={{ selected: currentRoute === icon.route }}
+      aria-selected={currentRoute === icon.route}
       onPress={() => actions.icon(icon.route)}
       style={styles.icon}
     >

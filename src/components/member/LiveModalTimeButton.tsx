@@ -21,7 +21,7 @@ export function LiveModalTimeButton({ label, active, onPress }: LiveModalTimeBut
       onPress={onPress}
       accessibilityRole="button"
       accessibilityLabel={label}
-      accessibilityState={{ selected: active }}
+      aria-selected={active}
     >
       <View style={[styles.badge, active ? styles.activeBadge : styles.idleBadge]}>
         <Text style={styles.tick}>✓</Text>

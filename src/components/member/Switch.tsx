@@ -66,7 +66,7 @@ export function Switch({ value, onChange, onLabel, offLabel, accessibilityLabel 
     <Pressable
       onPress={() => setState((current) => ({ on: !current.on, byUser: true }))}
       accessibilityRole="switch"
-      accessibilityState={{ checked: state.on }}
+      aria-checked={state.on}
       accessibilityLabel={accessibilityLabel}
     >
       <Animated.View style={[styles.pill, { backgroundColor: background }]}>

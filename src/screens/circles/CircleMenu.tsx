@@ -94,7 +94,7 @@ export function CircleMenu() {
         <Pressable
           accessibilityRole="button"
           accessibilityLabel={t('circle.menu.label', { name })}
-          accessibilityState={{ expanded: open }}
+          aria-expanded={open}
           onPress={() => setOpen((flag) => !flag)}
           style={styles.title}
         >

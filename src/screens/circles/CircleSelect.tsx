@@ -38,7 +38,7 @@ export function CircleSelect() {
         <Pressable
           accessibilityRole="button"
           accessibilityLabel={t('circle.select.label', { name })}
-          accessibilityState={{ expanded: arrowTurn === 0 }}
+          aria-expanded={arrowTurn === 0}
           onPress={toggle}
           style={styles.button}
         >
@@ -75,7 +75,7 @@ export function CircleSelect() {
                 key={String(circle.id)}
                 accessibilityRole="button"
                 accessibilityLabel={circle.name}
-                accessibilityState={{ selected }}
+                aria-selected={selected}
                 onPress={() => {
                   circles.setActiveCircleId(circle.id);
                   toggle();

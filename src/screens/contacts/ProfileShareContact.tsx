@@ -76,7 +76,7 @@ export function ProfileShareContact({ route }: ScreenProps<'ProfileShareContact'
                     onPress={() => setMessageIndex(index)}
                     accessibilityRole="radio"
                     accessibilityLabel={text.trim()}
-                    accessibilityState={{ checked: chosen }}
+                    aria-checked={chosen}
                   >
                     <Text style={styles.cardText}>{text.trim()}</Text>
                   </Pressable>

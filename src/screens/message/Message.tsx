@@ -68,7 +68,7 @@ export function Message({ route }: ScreenProps<'Message'>) {
                 key={key}
                 accessibilityRole="radio"
                 accessibilityLabel={t(key)}
-                accessibilityState={{ checked: chosen === index }}
+                aria-checked={chosen === index}
                 onPress={() => setChosen(index)}
                 style={[styles.textBox, chosen === index && styles.chosenTextBox]}
               >
@@ -79,7 +79,8 @@ export function Message({ route }: ScreenProps<'Message'>) {
           <Pressable
             accessibilityRole="button"
             accessibilityLabel={t('message.button')}
-            accessibilityState={{ disabled: !phone.isValid, busy: sending }}
+            aria-disabled={!phone.isValid}
+            aria-busy={sending}
             disabled={!phone.isValid}
             onPress={send}
             style={[styles.send, phone.isValid ? styles.sendReady : styles.sendInert]}
