@@ -7,6 +7,7 @@ import type { Page } from 'playwright-core';
 import {
   callApi,
   openApp,
+  openAppAsAnotherPerson,
   startServer,
   storedToken,
   type OpenBrowser,
@@ -151,6 +152,36 @@ describe('tutorial, settings and the profile editor', () => {
       assert.equal(named.firstName, 'Camille');
       assert.equal(named.lastName, 'Moreau');
       assert.equal(named.image ?? '', '');
+
+      // Another member of the same circle sees the saved names in the circle's member row.
+      const token = await storedToken(page);
+      assert.equal(
+        (await callApi(server, 'POST', '/api/circle', { token, body: { name: 'Family' } })).status,
+        200,
+      );
+      const [family] = (await callApi(server, 'GET', '/api/circle', { token })).body;
+      const invitation = await callApi(server, 'POST', `/api/circle/${family.id}/invitation`, {
+        token,
+      });
+      const other = await openAppAsAnotherPerson(app.browser, server, {
+        storage: TUTORIAL_AND_TOUR_SEEN,
+      });
+      const joined = await callApi(server, 'POST', '/api/circle/invitation', {
+        token: await storedToken(other.page),
+        body: { code: invitation.body.code },
+      });
+      assert.equal(joined.status, 200);
+      await other.page.reload();
+      await other.page
+        .getByRole('button', { name: 'Members of Family' })
+        .click({ timeout: 60_000 });
+      // The row, not the map marker of the same name: only the row spells the name out.
+      await other.page
+        .getByRole('button', { name: 'Camille Moreau' })
+        .filter({ hasText: 'Camille Moreau' })
+        .waitFor({ timeout: 30_000 });
+      assert.deepEqual(other.pageErrors.map(String), []);
+      await other.context.close();
 
       await page.getByRole('button', { name: 'Manage my profile' }).click();
       assert.equal(await page.getByLabel('First name').inputValue(), 'Camille');
