@@ -1,13 +1,14 @@
 // Makes the tutorial's twelve pictures and the README's screenshots from the app's own web
 // build: a fresh export, the real server, a small circle of sample people, and Chromium.
 // Run it again whenever the screens change: npm run pictures
+// (E2E_WEB_ROOT=<folder> uses an export that is already there instead of making one).
 import { execFileSync } from 'node:child_process';
 import { mkdir, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
-import type { BrowserContext, Page } from 'playwright-core';
+import type { BrowserContext, Locator, Page } from 'playwright-core';
 
 import {
   callApi,
@@ -24,7 +25,7 @@ const ROOT = join(dirname(fileURLToPath(import.meta.url)), '..');
 const TUTORIAL_DIR = join(ROOT, 'src/asset/image/tutorial');
 const README_DIR = join(ROOT, 'docs/screenshots');
 
-/** The part of the 412 × 860 window each picture keeps: the screen under its header. */
+/** The top of the 412 × 860 window that each tutorial picture keeps; the tutorial lays them out by this size. */
 const CLIP = { x: 0, y: 0, width: 412, height: 480 };
 
 type Language = 'en' | 'fr';
@@ -86,22 +87,72 @@ async function shot(page: Page, clip = CLIP): Promise<Buffer> {
   return page.screenshot({ type: 'png', scale: 'css', clip, animations: 'disabled' });
 }
 
-/** One page showing the given screenshots one above the other, at their own size. */
-async function stacked(context: BrowserContext, parts: Buffer[]): Promise<Page> {
+const STRIP_HEIGHT = CLIP.height / 3;
+const AROUND_CONTROL = 6;
+
+/**
+ * The screen's header and, under it, the control with a little of the screen around it,
+ * centred on the screen's own background colour.
+ */
+async function strip(page: Page, screen: Locator, control: Locator): Promise<Buffer> {
+  const body = await screen.boundingBox();
+  const target = await control.boundingBox();
+  if (!body || !target) throw new Error('the screen or its control is not shown');
+  const header = Math.round(body.y);
+  const top = Math.round(target.y - AROUND_CONTROL);
+  const height = Math.round(target.height + 2 * AROUND_CONTROL);
+  const headerShot = await shot(page, { ...CLIP, height: header });
+  const controlShot = await shot(page, { ...CLIP, y: top, height });
+  const sheet = await sheetOf(
+    page.context(),
+    `<img style="display:block" src="${dataUrl(headerShot)}">` +
+      `<div id="band" style="height:${STRIP_HEIGHT - header}px;display:flex;align-items:center">` +
+      `<img id="control" style="display:block" src="${dataUrl(controlShot)}"></div>`,
+  );
+  try {
+    // The band's corner pixel is the screen's background: the band continues it.
+    await sheet.evaluate(`(() => {
+      const image = document.getElementById('control');
+      const canvas = document.createElement('canvas');
+      canvas.width = image.naturalWidth;
+      canvas.height = image.naturalHeight;
+      const context = canvas.getContext('2d');
+      context.drawImage(image, 0, 0);
+      const [r, g, b] = context.getImageData(1, 1, 1, 1).data;
+      document.getElementById('band').style.background = 'rgb(' + r + ',' + g + ',' + b + ')';
+    })()`);
+    return await shot(sheet, { ...CLIP, height: STRIP_HEIGHT });
+  } finally {
+    await sheet.close();
+  }
+}
+
+const dataUrl = (png: Buffer) => `data:image/png;base64,${png.toString('base64')}`;
+
+/** A blank page of the context showing the given markup, once its images have loaded. */
+async function sheetOf(context: BrowserContext, markup: string): Promise<Page> {
   const sheet = await context.newPage();
-  const images = parts
-    .map(
-      (part) =>
-        `<img style="display:block" src="data:image/png;base64,${part.toString('base64')}">`,
-    )
-    .join('');
-  await sheet.setContent(`<body style="margin:0">${images}</body>`);
+  await sheet.setContent(`<body style="margin:0">${markup}</body>`);
   await sheet.waitForFunction(() => [...document.images].every((image) => image.complete));
   return sheet;
 }
 
+/** The given screenshots one above the other, as one picture. */
+async function saveStacked(context: BrowserContext, parts: Buffer[], file: string) {
+  const images = parts.map((part) => `<img style="display:block" src="${dataUrl(part)}">`);
+  const sheet = await sheetOf(context, images.join(''));
+  try {
+    await save(sheet, file);
+  } finally {
+    await sheet.close();
+  }
+}
+
 async function save(page: Page, file: string, clip = CLIP): Promise<void> {
-  const bytes = await shot(page, clip);
+  await write(file, await shot(page, clip));
+}
+
+async function write(file: string, bytes: Buffer): Promise<void> {
   await mkdir(dirname(file), { recursive: true });
   await writeFile(file, bytes);
   console.log(`${file.slice(ROOT.length + 1)}: ${(bytes.length / 1024).toFixed(1)} KB`);
@@ -123,9 +174,11 @@ async function sampleCircle(server: RunningServer, language: Language) {
   const me = await openApp(server, { ...ME, locale: LOCALES[language], storage });
   await keepOffline(me.context, server);
   const others: OpenPerson[] = [];
-  for (const member of MEMBERS) {
+  for (const { latitude, longitude, battery } of MEMBERS) {
     const person = await openAppAsAnotherPerson(me.browser, server, {
-      ...member,
+      latitude,
+      longitude,
+      battery,
       locale: LOCALES[language],
       storage: INTRODUCTIONS_SEEN,
     });
@@ -159,7 +212,7 @@ async function sampleCircle(server: RunningServer, language: Language) {
     });
     if (joined.status !== 200) throw new Error(`joining the circle answered ${joined.status}`);
   }
-  return { me, others, token };
+  return { me, token };
 }
 
 /** A request texted to a phone and answered through its link, as its owner would. */
@@ -189,8 +242,7 @@ async function picturesIn(server: RunningServer, language: Language) {
   const { me, token } = await sampleCircle(server, language);
   try {
     const { page } = me;
-    const messages = t('message.text.2');
-    await answeredRequest(server, token, messages);
+    await answeredRequest(server, token, t('message.text.2'));
 
     // 3: the home map with the circle's members.
     await goHome(page, server);
@@ -208,10 +260,7 @@ async function picturesIn(server: RunningServer, language: Language) {
 
     // 5: the history, with the answered request on top.
     await openFromFooter(page, server, t('history.title'));
-    await page
-      .getByRole('button', { name: /successfully located|localisé/ })
-      .first()
-      .waitFor({ timeout: 30_000 });
+    await page.getByRole('button', { name: t('history.success') }).waitFor({ timeout: 30_000 });
     await save(page, out(5));
     const history = readme('history.png');
     if (history) await save(page, history, { x: 0, y: 0, width: 412, height: 860 });
@@ -242,19 +291,29 @@ async function picturesIn(server: RunningServer, language: Language) {
       await timer.getByRole('button', { name: t('shareTimer.cancel') }).click();
     }
 
-    // 6: the three newer features, the top of each screen one above the other.
+    // 6: the three newer features, one strip each: the screen's header over its main control.
     const strips: Buffer[] = [];
-    // Each strip ends between two blocks of its screen, and the three fill one picture.
-    for (const [title, testId, height] of [
-      ['personalisedSMS.title', 'personalised-sms', 120],
-      ['emergency.title', 'emergency', 210],
-      ['batteryAlert.title', 'battery-alert', 150],
-    ] as const) {
-      await openFromFooter(page, server, t(title));
-      await page.getByTestId(testId).waitFor();
-      strips.push(await shot(page, { ...CLIP, height }));
+    const features = [
+      { title: 'personalisedSMS.title', testId: 'personalised-sms', control: 'radio' },
+      { title: 'emergency.title', testId: 'emergency', control: 'button' },
+      { title: 'batteryAlert.title', testId: 'battery-alert', control: 'switch' },
+    ] as const;
+    for (const feature of features) {
+      await openFromFooter(page, server, t(feature.title));
+      const screen = page.getByTestId(feature.testId);
+      if (feature.control !== 'button') {
+        // A chosen contact: its name fills the greeting, and the alert has someone to tell.
+        await screen.getByRole('checkbox', { name: CONTACTS[0]!.name }).click();
+      }
+      const control = screen.getByRole(feature.control).first();
+      if (feature.control === 'switch') {
+        await control.click();
+        await screen.getByRole('switch', { checked: true }).waitFor();
+      }
+      await control.scrollIntoViewIfNeeded();
+      strips.push(await strip(page, screen, control));
     }
-    await save(await stacked(me.context, strips), out(6));
+    await saveStacked(me.context, strips, out(6));
   } finally {
     await me.close();
   }
