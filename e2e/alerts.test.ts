@@ -1,47 +1,21 @@
 import assert from 'node:assert/strict';
 import { after, afterEach, before, describe, it } from 'node:test';
 
-import type { Page } from 'playwright-core';
-
 import {
-  callApi,
-  INTRODUCTIONS_SEEN,
+  openFromFooter,
+  outboxFor,
+  storedBook,
   openApp,
   startServer,
   type OpenBrowser,
   type RunningServer,
 } from './harness.ts';
 
-const CONTACT_KEY = 'contact';
 const BATTERY_ALERT_KEY = 'BATTERY_ALERT';
-
-interface OutboxText {
-  to: string;
-  body: string;
-}
-
-/** The app's own contact book, as the contact editor would have stored it. */
-function storedBook(contacts: { id: string; name: string; phone: string }[]) {
-  return {
-    ...INTRODUCTIONS_SEEN,
-    [CONTACT_KEY]: JSON.stringify(contacts.map((contact) => ({ ...contact, address: '' }))),
-  };
-}
-
-async function outboxFor(server: RunningServer, phones: string[]): Promise<OutboxText[]> {
-  const texts: OutboxText[] = (await callApi(server, 'GET', '/dev/outbox')).body;
-  return texts.filter((text) => phones.includes(text.to));
-}
 
 const messageRequests = (server: RunningServer) =>
   server.requests.filter((r) => r.method === 'POST' && r.path === '/api/message');
 const phoneOf = (request: { body?: unknown }) => (request.body as { phone?: string }).phone;
-
-/** From the home screen, where the footer's buttons are the only ones of these names. */
-async function openFromFooter(page: Page, name: string) {
-  await page.getByTestId('home').waitFor({ timeout: 60_000 });
-  await page.getByRole('button', { name, exact: true }).click();
-}
 
 describe('custom SMS and the low battery alert', () => {
   let server: RunningServer;

@@ -282,3 +282,28 @@ export async function callApi(
   const text = await res.text();
   return { status: res.status, body: text ? JSON.parse(text) : undefined };
 }
+
+/** The app's own contact book, as the contact editor stores it, beside the seen introductions. */
+export function storedBook(contacts: { id: string; name: string; phone: string }[]) {
+  return {
+    ...INTRODUCTIONS_SEEN,
+    contact: JSON.stringify(contacts.map((contact) => ({ ...contact, address: '' }))),
+  };
+}
+
+export interface OutboxText {
+  to: string;
+  body: string;
+}
+
+/** The texts the server would have sent to these numbers, newest first. */
+export async function outboxFor(server: RunningServer, phones: string[]): Promise<OutboxText[]> {
+  const texts: OutboxText[] = (await callApi(server, 'GET', '/dev/outbox')).body;
+  return texts.filter((text) => phones.includes(text.to));
+}
+
+/** From the home screen, where the footer's buttons are the only ones of these names. */
+export async function openFromFooter(page: Page, name: string) {
+  await page.getByTestId('home').waitFor({ timeout: 60_000 });
+  await page.getByRole('button', { name, exact: true }).click();
+}
