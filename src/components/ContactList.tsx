@@ -1,13 +1,10 @@
-import { useFocusEffect } from '@react-navigation/native';
-import { useCallback, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import type { ContactEntry } from '../contacts/contactBook';
-import { useServices } from '../context/services';
-import { logError } from '../diagnostics';
 import { Palette, TypeSize } from '../theme';
 import { toggleContact } from './contactSelection';
 import { Picture } from './icons/Picture';
+import { useStoredContacts } from '../contacts/useStoredContacts';
 
 const WHITE = '#ffffff';
 const DIVIDER = '#eeeeee';
@@ -30,24 +27,7 @@ export interface ContactListProps {
  * selection without a stored contact stay in it, unseen.
  */
 export function ContactList({ value, onChange, maxHeight }: ContactListProps) {
-  const { contactBook } = useServices();
-  const [contacts, setContacts] = useState<ContactEntry[]>([]);
-
-  useFocusEffect(
-    useCallback(() => {
-      let current = true;
-      contactBook
-        .getContacts()
-        .then((stored) => {
-          if (current) setContacts(stored);
-        })
-        // A book that cannot be read leaves the list as it was.
-        .catch(logError);
-      return () => {
-        current = false;
-      };
-    }, [contactBook]),
-  );
+  const contacts = useStoredContacts();
 
   return (
     <ScrollView

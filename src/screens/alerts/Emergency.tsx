@@ -1,12 +1,8 @@
-import { useFocusEffect } from '@react-navigation/native';
-import { useCallback, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { Layout } from '../../components/Layout';
 import { MainButton } from '../../components/MainButton';
-import type { ContactEntry } from '../../contacts/contactBook';
 import { useServices } from '../../context/services';
-import { logError } from '../../diagnostics';
 import { useTexts } from '../../i18n';
 import { navigate } from '../../navigation/navigation';
 import {
@@ -15,29 +11,15 @@ import {
   ROUTE_PROFILE_SHARE_TIMER,
 } from '../../navigation/routes';
 import { footerHeight, Palette, raisedShadow, TypeSize } from '../../theme';
+import { useStoredContacts } from '../../contacts/useStoredContacts';
 
 const WHITE = '#ffffff';
 
 /** Sends the help text with the position to every stored contact, after a confirmation. */
 export function Emergency() {
   const { t } = useTexts();
-  const { contactBook, platform } = useServices();
-  const [contacts, setContacts] = useState<ContactEntry[]>([]);
-
-  useFocusEffect(
-    useCallback(() => {
-      let current = true;
-      contactBook
-        .getContacts()
-        .then((stored) => {
-          if (current) setContacts(stored);
-        })
-        .catch(logError);
-      return () => {
-        current = false;
-      };
-    }, [contactBook]),
-  );
+  const { platform } = useServices();
+  const contacts = useStoredContacts();
 
   const confirm = () => {
     platform.dialogs.alert(t('emergency.confirmMessage'), '', [

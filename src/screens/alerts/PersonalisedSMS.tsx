@@ -5,7 +5,6 @@ import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { ContactList } from '../../components/ContactList';
 import { Layout } from '../../components/Layout';
 import { MainButton } from '../../components/MainButton';
-import type { ContactEntry } from '../../contacts/contactBook';
 import { useServices } from '../../context/services';
 import { logError } from '../../diagnostics';
 import { useTexts } from '../../i18n';
@@ -19,6 +18,7 @@ import {
   sendToEach,
   type SmsRunResult,
 } from './personalisedSmsRules';
+import { useStoredContacts } from '../../contacts/useStoredContacts';
 
 const WHITE = '#ffffff';
 const CARD_BORDER = '#e5e5e5';
@@ -27,8 +27,8 @@ const CONTACT_LIST_MAX_HEIGHT = 160;
 /** Sends one of the prepared texts to a few contacts of the book, one SMS each. */
 export function PersonalisedSMS(_props: ScreenProps<'PersonalisedSMS'>) {
   const { t, tList } = useTexts();
-  const { api, contactBook, platform } = useServices();
-  const [contacts, setContacts] = useState<ContactEntry[]>([]);
+  const { api, platform } = useServices();
+  const contacts = useStoredContacts();
   const [selection, setSelection] = useState<string[]>([]);
   const [chosenText, setChosenText] = useState(0);
   const [sent, setSent] = useState(false);
@@ -39,24 +39,17 @@ export function PersonalisedSMS(_props: ScreenProps<'PersonalisedSMS'>) {
   // Counts departures from the screen, so that a run ending after one leaves the fresh form alone.
   const visit = useRef(0);
 
+  // Leaving the screen brings the form back with nobody chosen.
   useFocusEffect(
-    useCallback(() => {
-      let current = true;
-      contactBook
-        .getContacts()
-        .then((stored) => {
-          if (current) setContacts(stored);
-        })
-        // A book that cannot be read leaves the list as it was.
-        .catch(logError);
-      return () => {
-        current = false;
+    useCallback(
+      () => () => {
         visit.current += 1;
         setSent(false);
         setSelection([]);
         setUnsent(null);
-      };
-    }, [contactBook]),
+      },
+      [],
+    ),
   );
 
   const firstName = firstNameOf(selection, contacts);

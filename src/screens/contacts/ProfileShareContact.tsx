@@ -1,12 +1,9 @@
-import { useFocusEffect } from '@react-navigation/native';
-import { useCallback, useState } from 'react';
+import { useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { ContactList } from '../../components/ContactList';
 import { Layout } from '../../components/Layout';
 import { MainButton } from '../../components/MainButton';
-import { useServices } from '../../context/services';
-import { logError } from '../../diagnostics';
 import { useTexts } from '../../i18n';
 import { navigate } from '../../navigation/navigation';
 import {
@@ -16,14 +13,14 @@ import {
 } from '../../navigation/routes';
 import { footerHeight, Palette, raisedShadow, TypeSize } from '../../theme';
 import { canShareWith } from './shareSending';
+import { useStoredContacts } from '../../contacts/useStoredContacts';
 
 const WHITE = '#ffffff';
 
 /** Chooses the contacts and the prepared text, then hands over to the countdown. */
 export function ProfileShareContact({ route }: ScreenProps<'ProfileShareContact'>) {
   const { t, tList } = useTexts();
-  const { contactBook } = useServices();
-  const [hasContacts, setHasContacts] = useState(false);
+  const hasContacts = useStoredContacts().length > 0;
   const [selection, setSelection] = useState<readonly string[]>(
     () => route.params?.contactIds ?? [],
   );
@@ -35,21 +32,6 @@ export function ProfileShareContact({ route }: ScreenProps<'ProfileShareContact'
     setSeenParams(route.params);
     setSelection(route.params?.contactIds ?? []);
   }
-
-  useFocusEffect(
-    useCallback(() => {
-      let current = true;
-      contactBook
-        .getContacts()
-        .then((contacts) => {
-          if (current) setHasContacts(contacts.length > 0);
-        })
-        .catch(logError);
-      return () => {
-        current = false;
-      };
-    }, [contactBook]),
-  );
 
   const messages = tList('shareContact.messages');
   const share = () => {
