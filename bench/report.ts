@@ -28,13 +28,21 @@ export function formatTable(figures: Figure[]): string {
     f.met === undefined ? '' : f.met ? 'met' : 'MISSED',
   ]);
   const header = ['measure', 'value', 'target', ''];
-  const widths = header.map((h, i) => Math.max(h.length, ...rows.map((r) => r[i].length)));
-  const line = (r: string[]) => r.map((c, i) => c.padEnd(widths[i])).join('  ').trimEnd();
+  const widths = header.map((h, i) => Math.max(h.length, ...rows.map((r) => r[i]!.length)));
+  const line = (r: string[]) =>
+    r
+      .map((c, i) => c.padEnd(widths[i]!))
+      .join('  ')
+      .trimEnd();
   return [line(header), line(widths.map((w) => '-'.repeat(w))), ...rows.map(line)].join('\n');
 }
 
 /** Prints the figures and writes them, with any detail, to bench/results/<name>.json. */
-export function report(name: string, figures: Figure[], detail: Record<string, unknown> = {}): void {
+export function report(
+  name: string,
+  figures: Figure[],
+  detail: Record<string, unknown> = {},
+): void {
   console.log(`\n${name}\n${formatTable(figures)}\n`);
   mkdirSync(resultsDir, { recursive: true });
   const file = join(resultsDir, `${name}.json`);
