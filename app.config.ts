@@ -68,6 +68,17 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
       'CAMERA',
       'POST_NOTIFICATIONS',
     ],
+    // The template and some libraries ask for these; Kinvue never records sound, writes
+    // contacts, draws over other apps or vibrates by itself (a notification's vibration is
+    // its channel's), and reads no shared storage (the picker hands over its own copy).
+    // Blocked ones are also stripped from the libraries' manifests when they merge.
+    blockedPermissions: [
+      'android.permission.WRITE_CONTACTS',
+      'android.permission.SYSTEM_ALERT_WINDOW',
+      'android.permission.READ_EXTERNAL_STORAGE',
+      'android.permission.WRITE_EXTERNAL_STORAGE',
+      'android.permission.VIBRATE',
+    ],
   },
   web: {
     bundler: 'metro',
@@ -91,6 +102,9 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
       {
         locationWhenInUsePermission: locationWhy,
         locationAlwaysAndWhenInUsePermission: backgroundLocationWhy,
+        // Only systems before iOS 11 read this one; without it the plugin writes its own text.
+        locationAlwaysPermission: backgroundLocationWhy,
+        isIosBackgroundLocationEnabled: true,
         isAndroidBackgroundLocationEnabled: true,
         isAndroidForegroundServiceEnabled: true,
       },
@@ -107,6 +121,8 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
       {
         photosPermission: 'Kinvue lets you choose your profile picture from your photos.',
         cameraPermission: 'Kinvue uses the camera to take your profile picture.',
+        // Photos only: no sound, so no microphone on either platform.
+        microphonePermission: false,
       },
     ],
     [
