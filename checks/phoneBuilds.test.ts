@@ -1,0 +1,250 @@
+import assert from 'node:assert/strict';
+import { spawn } from 'node:child_process';
+import { cp, mkdtemp, readFile, readdir, rm, symlink } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { after, before, describe, it } from 'node:test';
+import { fileURLToPath } from 'node:url';
+
+import expoPlist from '@expo/plist';
+import expoConfig from 'expo/config/index.js';
+import configPlugins from 'expo/config-plugins.js';
+
+// Native projects are written into throwaway copies: the real android/ and ios/ folders are
+// never made here, and the checks run without Android SDK, Xcode or network.
+
+// The name the app registers its root view by (src/root/identity.ts).
+const APP_REGISTRY_NAME = 'AppOstrelNative';
+
+const projectRoot = fileURLToPath(new URL('..', import.meta.url));
+const copiedEntries = ['app.config.ts', 'package.json', 'plugins', 'src/asset'];
+
+// Builds on this machine carry none of the keys or service files a release gets, so the
+// check sees the same native projects whatever the developer's shell holds.
+const buildSecrets = [
+  'GOOGLE_SERVICES_FILE',
+  'GOOGLE_SERVICES_PLIST',
+  'GOOGLE_MAPS_ANDROID_API_KEY',
+  'GOOGLE_MAPS_IOS_API_KEY',
+];
+
+type Platform = 'android' | 'ios';
+
+const madeFolders: string[] = [];
+
+function run(command: string, args: string[], cwd: string): Promise<void> {
+  const env: NodeJS.ProcessEnv = { ...process.env, CI: '1', EXPO_OFFLINE: '1' };
+  for (const name of buildSecrets) delete env[name];
+  return new Promise((resolve, reject) => {
+    const child = spawn(command, args, { cwd, env, stdio: ['ignore', 'pipe', 'pipe'] });
+    let output = '';
+    child.stdout.on('data', (chunk: Buffer) => (output += chunk.toString()));
+    child.stderr.on('data', (chunk: Buffer) => (output += chunk.toString()));
+    child.on('error', reject);
+    child.on('close', (code) =>
+      code === 0
+        ? resolve()
+        : reject(new Error(`${command} ${args.join(' ')} exited with ${code}:\n${output}`)),
+    );
+  });
+}
+
+async function prebuild(platform: Platform): Promise<string> {
+  const folder = await mkdtemp(path.join(tmpdir(), `kinvue-prebuild-${platform}-`));
+  madeFolders.push(folder);
+  await Promise.all(
+    copiedEntries.map((entry) =>
+      cp(path.join(projectRoot, entry), path.join(folder, entry), { recursive: true }),
+    ),
+  );
+  await symlink(path.join(projectRoot, 'node_modules'), path.join(folder, 'node_modules'), 'dir');
+  await run(
+    path.join(projectRoot, 'node_modules', '.bin', 'expo'),
+    ['prebuild', '--no-install', '--platform', platform],
+    folder,
+  );
+  return folder;
+}
+
+async function findFile(folder: string, name: string): Promise<string> {
+  const entries = await readdir(folder, { recursive: true });
+  const found = entries.find((entry) => path.basename(entry) === name);
+  assert.ok(found, `${name} not found under ${folder}`);
+  return path.join(folder, found);
+}
+
+const ANDROID_NS = 'http://schemas.android.com/apk/res/android';
+const TOOLS_NS = 'http://schemas.android.com/tools';
+
+interface ManifestPermissions {
+  requested: string[];
+  removed: string[];
+}
+
+/** Reads the permission elements by namespace, whatever prefixes the file binds. */
+async function readPermissions(manifestPath: string): Promise<ManifestPermissions> {
+  const parsed = await configPlugins.AndroidConfig.Manifest.readAndroidManifestAsync(manifestPath);
+  const root = parsed.manifest as unknown as Record<string, unknown> & {
+    $: Record<string, string>;
+  };
+  const prefixOf = (namespace: string) => {
+    const binding = Object.entries(root.$).find(
+      ([name, value]) => name.startsWith('xmlns:') && value === namespace,
+    );
+    assert.ok(binding, `the manifest binds no prefix to ${namespace}`);
+    return binding[0].slice('xmlns:'.length);
+  };
+  const nameAttribute = `${prefixOf(ANDROID_NS)}:name`;
+  const nodeAttribute = `${prefixOf(TOOLS_NS)}:node`;
+
+  const elements = ['uses-permission', 'uses-permission-sdk-23'].flatMap(
+    (tag) => (root[tag] ?? []) as { $: Record<string, string> }[],
+  );
+  const requested: string[] = [];
+  const removed: string[] = [];
+  for (const { $: attributes } of elements) {
+    const name = attributes[nameAttribute];
+    assert.ok(name, 'a permission element without a name');
+    (attributes[nodeAttribute] === 'remove' ? removed : requested).push(name);
+  }
+  return { requested: requested.sort(), removed: removed.sort() };
+}
+
+const permission = (name: string) => `android.permission.${name}`;
+
+// Location to show and send the user's position, in the background during a live-sharing
+// window through a location foreground service; the contact book is only read; the camera
+// takes the profile picture; notifications carry the answers to requests; the advertising
+// identifier goes with the sign-in.
+const USED_ANDROID_PERMISSIONS = [
+  permission('ACCESS_BACKGROUND_LOCATION'),
+  permission('ACCESS_COARSE_LOCATION'),
+  permission('ACCESS_FINE_LOCATION'),
+  permission('CAMERA'),
+  permission('FOREGROUND_SERVICE'),
+  permission('FOREGROUND_SERVICE_LOCATION'),
+  permission('INTERNET'),
+  permission('POST_NOTIFICATIONS'),
+  permission('READ_CONTACTS'),
+  'com.google.android.gms.permission.AD_ID',
+].sort();
+
+// Asked for by the template or by libraries whose own manifests join at build time, so
+// being left out of this file is not enough: each must be marked for removal.
+const REFUSED_ANDROID_PERMISSIONS = [
+  'READ_EXTERNAL_STORAGE',
+  'RECORD_AUDIO',
+  'SYSTEM_ALERT_WINDOW',
+  'VIBRATE',
+  'WRITE_CONTACTS',
+  'WRITE_EXTERNAL_STORAGE',
+].map(permission);
+
+const IOS_USAGE_TEXTS = [
+  'NSLocationWhenInUseUsageDescription',
+  'NSLocationAlwaysAndWhenInUseUsageDescription',
+  'NSContactsUsageDescription',
+  'NSCameraUsageDescription',
+  'NSPhotoLibraryUsageDescription',
+  'NSUserTrackingUsageDescription',
+];
+
+type PlistRecord = Record<string, unknown>;
+
+async function readPlist(file: string): Promise<PlistRecord> {
+  return expoPlist.default.parse(await readFile(file, 'utf8')) as PlistRecord;
+}
+
+describe('the native projects that prebuild writes', () => {
+  const builds = new Map<Platform, PromiseSettledResult<string>>();
+
+  before(
+    async () => {
+      const platforms: Platform[] = ['android', 'ios'];
+      const settled = await Promise.allSettled(platforms.map(prebuild));
+      platforms.forEach((platform, index) => builds.set(platform, settled[index]!));
+    },
+    { timeout: 150_000 },
+  );
+  after(async () => {
+    await Promise.all(madeFolders.map((folder) => rm(folder, { recursive: true, force: true })));
+  });
+
+  const folderOf = (platform: Platform): string => {
+    const build = builds.get(platform);
+    assert.ok(build, `no ${platform} build was started`);
+    if (build.status === 'rejected') throw build.reason;
+    return build.value;
+  };
+
+  describe('Android', () => {
+    // Library manifests join only in Gradle's merge, which needs the Android SDK: this reads
+    // the app's own manifest, where the removal marks that the merge obeys are written.
+    const manifest = () =>
+      readPermissions(path.join(folderOf('android'), 'android/app/src/main/AndroidManifest.xml'));
+
+    it('asks for exactly the permissions the app uses', async () => {
+      assert.deepEqual((await manifest()).requested, USED_ANDROID_PERMISSIONS);
+    });
+
+    it('marks every unwanted permission for removal from the merged manifest', async () => {
+      const { removed } = await manifest();
+      assert.deepEqual(
+        REFUSED_ANDROID_PERMISSIONS.filter((name) => !removed.includes(name)),
+        [],
+      );
+    });
+
+    it('loads the root view by the name the app registers', async () => {
+      const activity = await readFile(
+        await findFile(path.join(folderOf('android'), 'android/app/src/main'), 'MainActivity.kt'),
+        'utf8',
+      );
+      const declared = /fun getMainComponentName\(\)\s*:\s*String\s*=\s*"([^"]*)"/.exec(activity);
+      assert.equal(declared?.[1], APP_REGISTRY_NAME);
+    });
+  });
+
+  describe('iOS', () => {
+    const appFolder = async () =>
+      path.dirname(await findFile(path.join(folderOf('ios'), 'ios'), 'AppDelegate.swift'));
+    const declaredModes = (): string[] => {
+      const { exp } = expoConfig.getConfig(folderOf('ios'), {
+        skipSDKVersionRequirement: true,
+        skipPlugins: true,
+      });
+      return (exp.ios?.infoPlist?.UIBackgroundModes as string[] | undefined) ?? [];
+    };
+
+    // A library's own default names no product ("Allow $(PRODUCT_NAME) to…"): each text must
+    // be one of Kinvue's.
+    it('explains every permission the app asks for in its own words', async () => {
+      const info = await readPlist(path.join(await appFolder(), 'Info.plist'));
+      const wrong = IOS_USAGE_TEXTS.filter((key) => {
+        const text = info[key];
+        return typeof text !== 'string' || !text.includes('Kinvue');
+      }).map((key) => `${key}: ${JSON.stringify(info[key])}`);
+      assert.deepEqual(wrong, []);
+      assert.equal(info.NSMicrophoneUsageDescription, undefined);
+    });
+
+    it('keeps every background mode the config declares, and can receive pushes', async () => {
+      const folder = await appFolder();
+      const info = await readPlist(path.join(folder, 'Info.plist'));
+      const modes = info.UIBackgroundModes;
+      assert.ok(Array.isArray(modes), 'UIBackgroundModes is not an array');
+      for (const mode of new Set(['location', ...declaredModes()])) {
+        assert.ok(modes.includes(mode), `UIBackgroundModes lacks ${mode}: ${modes.join(', ')}`);
+      }
+      const entitlements = await readPlist(
+        await findFile(folder, `${path.basename(folder)}.entitlements`),
+      );
+      assert.ok(entitlements['aps-environment'], 'no push entitlement');
+    });
+
+    it('loads the root view by the name the app registers', async () => {
+      const delegate = await readFile(path.join(await appFolder(), 'AppDelegate.swift'), 'utf8');
+      assert.equal(/withModuleName:\s*"([^"]*)"/.exec(delegate)?.[1], APP_REGISTRY_NAME);
+    });
+  });
+});
