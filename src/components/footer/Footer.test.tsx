@@ -1,5 +1,5 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import type { TextInput } from 'react-native';
+import { Platform, type TextInput } from 'react-native';
 
 import { init as initTexts } from '../../i18n';
 import { currentRoute, renderWithStores } from '../../test/renderWithStores';
@@ -44,6 +44,19 @@ describe('footer', () => {
     renderWithStores(Footer, { route: 'History' });
     expect(screen.getByRole('button', { name: 'My requests' })).toBeSelected();
     expect(screen.getByRole('button', { name: 'Map' })).not.toBeSelected();
+  });
+
+  it('in a browser, marks it as the current page, a state buttons can have there', () => {
+    const platform = jest.replaceProperty(Platform, 'OS', 'web');
+    try {
+      renderWithStores(Footer, { route: 'History' });
+      const shown = screen.getByRole('button', { name: 'My requests' });
+      expect(shown).toHaveProp('aria-current', 'page');
+      expect(shown).not.toHaveProp('aria-selected');
+      expect(screen.getByRole('button', { name: 'Map' }).props['aria-current']).toBeUndefined();
+    } finally {
+      platform.restore();
+    }
   });
 
   it('an icon folds the panel and opens its screen', () => {

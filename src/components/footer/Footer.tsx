@@ -1,6 +1,6 @@
 import { useRoute } from '@react-navigation/native';
 import { useMemo } from 'react';
-import { Dimensions, Pressable, StyleSheet, View } from 'react-native';
+import { Dimensions, Platform, Pressable, StyleSheet, View } from 'react-native';
 import { useStore } from 'zustand';
 
 import { useStores } from '../../context/stores';
@@ -23,6 +23,16 @@ import {
 const PANEL_MS = 500;
 // Computed once: the footer keeps its spacing when the window changes later.
 const ICON_MARGIN = iconMargin(Dimensions.get('window').width);
+
+/**
+ * Phones' screen readers say "selected" of a button; in a browser a button has no selected
+ * state, and the icon of the screen shown is the link to the current page.
+ */
+function shownState(shown: boolean) {
+  return Platform.OS === 'web'
+    ? { 'aria-current': shown ? ('page' as const) : undefined }
+    : { 'aria-selected': shown };
+}
 
 /** The app's main menu, at the bottom of every main screen. */
 export function Footer() {
@@ -57,7 +67,7 @@ export function Footer() {
       key={icon.route}
       accessibilityRole="button"
       accessibilityLabel={t(icon.label)}
-      aria-selected={currentRoute === icon.route}
+      {...shownState(currentRoute === icon.route)}
       onPress={() => actions.icon(icon.route)}
       style={styles.icon}
     >

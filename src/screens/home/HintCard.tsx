@@ -34,7 +34,7 @@ export function HintCard(props: HintCardProps) {
         accessibilityRole="button"
         accessibilityLabel={t('home.close')}
         onPress={props.onClose}
-        hitSlop={8}
+        hitSlop={6}
         style={styles.close}
       >
         <Text style={styles.closeMark}>X</Text>
@@ -42,6 +42,8 @@ export function HintCard(props: HintCardProps) {
     </View>
   );
 }
+
+const CLOSE_TARGET = 32;
 
 const styles = StyleSheet.create({
   card: {
@@ -55,10 +57,19 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     paddingVertical: 12,
     paddingLeft: 12,
-    paddingRight: 32,
+    paddingRight: CLOSE_TARGET,
     gap: 12,
   },
   texts: { flex: 1 },
-  close: { position: 'absolute', top: 6, right: 10 },
+  // The mark is small; the place to tap is not, also in a browser, which knows no hit slop.
+  close: {
+    position: 'absolute',
+    top: 0,
+    right: 0,
+    width: CLOSE_TARGET,
+    height: CLOSE_TARGET,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   closeMark: { color: Palette.darkGrey, fontSize: 14, fontWeight: 'bold' },
 });

@@ -2,6 +2,8 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 import { AppState, type AppStateStatus } from 'react-native';
 
 import { init as initTexts } from '../../i18n';
+import { applyLanguage } from '../../i18n/textService';
+import { navigationRef } from '../../navigation/navigation';
 import { aCircle, aMember, aUser } from '../../test/records';
 import { currentRoute, renderWithStores } from '../../test/renderWithStores';
 import { createFakeServices } from '../../test/services';
@@ -132,6 +134,18 @@ describe('home screen', () => {
     ).toEqual(['My position', 'Luis Perez']);
     fireEvent.press(marker);
     expect(currentRoute()).toEqual({ name: 'CircleUser', params: { userId: 'm2' } });
+  });
+
+  it('names itself, the title a browser shows on its tab, in the current language', async () => {
+    renderWithStores(Home, { services: servicesWithPermission({ value: true }) });
+    await act(async () => {});
+    expect(navigationRef.getCurrentOptions()).toMatchObject({ title: 'Kinvue – Map' });
+    try {
+      await act(() => applyLanguage('fr'));
+      expect(navigationRef.getCurrentOptions()).toMatchObject({ title: 'Kinvue – Carte' });
+    } finally {
+      await act(() => applyLanguage('en'));
+    }
   });
 
   it('starts the tour once laid out, and not again once it has started', async () => {

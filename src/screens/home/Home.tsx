@@ -1,5 +1,5 @@
-import { useFocusEffect, useIsFocused } from '@react-navigation/native';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useFocusEffect, useIsFocused, useNavigation } from '@react-navigation/native';
+import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { BackHandler, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useStore } from 'zustand';
 
@@ -11,7 +11,7 @@ import { useTexts } from '../../i18n';
 import { navigate } from '../../navigation/navigation';
 import { ROUTE_MESSAGE } from '../../navigation/routes';
 import type { MapHandle } from '../../platform/mapTypes';
-import { isLargeDevice, isSmallDevice, Palette, TypeSize } from '../../theme';
+import { isLargeDevice, isSmallDevice, Palette } from '../../theme';
 import { TourTarget } from '../../tour/TourTarget';
 import { useTour } from '../../tour/useTour';
 import { CircleMenu } from '../circles/CircleMenu';
@@ -34,6 +34,12 @@ export function Home() {
   const [laidOut, setLaidOut] = useState(false);
   const [permissionCardClosed, setPermissionCardClosed] = useState(false);
   const permission = useLocationPermission();
+  const navigation = useNavigation();
+
+  // A browser shows it on the tab and reads it first; the phones' header is hidden here.
+  useLayoutEffect(() => {
+    navigation.setOptions({ title: t('home.documentTitle') });
+  }, [navigation, t]);
 
   useFocusEffect(
     useCallback(() => {
@@ -123,6 +129,8 @@ function useHomeTour(visible: boolean) {
   }, [visible, homeTutorialFlagRead, homeTutorialViewed, tour, profile]);
 }
 
+const MAIN_BUTTON_TEXT = 19;
+
 const styles = StyleSheet.create({
   screen: { flex: 1 },
   mainButtonPlace: {
@@ -138,9 +146,18 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
     gap: 12,
+    paddingHorizontal: 8,
     borderRadius: 10,
     backgroundColor: Palette.orange,
   },
-  mainButtonText: { color: '#ffffff', fontWeight: 'bold', fontSize: TypeSize.title },
+  // White on the orange is clear enough only for bold text from 14 pt (18.7 px) up; on a
+  // narrow phone a long label wraps inside the button instead of running past its edge.
+  mainButtonText: {
+    flexShrink: 1,
+    color: '#ffffff',
+    fontWeight: 'bold',
+    fontSize: MAIN_BUTTON_TEXT,
+    textAlign: 'center',
+  },
   cardArea: { position: 'absolute', left: 0, right: 0 },
 });
