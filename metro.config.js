@@ -1,0 +1,41 @@
+// Metro keeps every module an entry file names, used or not: it does no tree shaking.
+const path = require('node:path');
+const { getDefaultConfig } = require('expo/metro-config');
+
+const config = getDefaultConfig(__dirname);
+
+// The phone-number library's entry files re-export all of it (as-you-type formatting, number
+// search in texts, example numbers, ...), over 80 kB of code next to its metadata. The app
+// asks three things only: parse a number (validity, country, calling code), the list of
+// countries and their calling codes. Each entry keeps the modules behind those, the rest
+// resolves to an empty module. Importing anything else from the library needs its module
+// added here.
+const PHONE_LIBRARY = `${path.sep}node_modules${path.sep}libphonenumber-js${path.sep}`;
+const PHONE_ENTRY_KEEPS = {
+  'index.js': [
+    './min/exports/parsePhoneNumber.js',
+    './min/exports/getCountries.js',
+    './min/exports/getCountryCallingCode.js',
+  ],
+  [`core${path.sep}index.js`]: [
+    '../es6/parsePhoneNumber.js',
+    '../es6/getCountries.js',
+    '../es6/metadata.js',
+  ],
+};
+
+/** Whether `moduleName`, imported by `origin`, is a part of the phone library the app leaves unused. */
+function isUnusedPhoneModule(origin, moduleName) {
+  const at = origin.lastIndexOf(PHONE_LIBRARY);
+  if (at < 0) return false;
+  const keeps = PHONE_ENTRY_KEEPS[origin.slice(at + PHONE_LIBRARY.length)];
+  return keeps !== undefined && !keeps.includes(moduleName);
+}
+
+const upstreamResolve = config.resolver.resolveRequest;
+config.resolver.resolveRequest = (context, moduleName, platform) => {
+  if (isUnusedPhoneModule(context.originModulePath, moduleName)) return { type: 'empty' };
+  return (upstreamResolve ?? context.resolveRequest)(context, moduleName, platform);
+};
+
+module.exports = config;
