@@ -4,7 +4,7 @@
 //
 //   npm run bench:server [-- --database postgres://… --processes 2 --profile]
 import type { ChildProcess } from 'node:child_process';
-import { mkdirSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readdirSync, renameSync, rmSync, writeFileSync } from 'node:fs';
 import { cpus, loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
@@ -341,10 +341,18 @@ async function run(
   let profiles: { file: string; schedule: ProfileSummary; saturation: ProfileSummary }[] = [];
   if (profileDir) {
     await Promise.all(servers.map((s) => s.stop()));
-    profiles = readdirSync(profileDir)
-      .filter((f) => f.endsWith('.cpuprofile'))
-      .map((f) => {
-        const file = join(profileDir, f);
+    const written = readdirSync(profileDir);
+    profiles = servers
+      .map((s, i) => {
+        // Node names each CPU.<date>.<time>.<pid>.<thread>.<n>.cpuprofile; thread 0 is the main one.
+        const main = written.find((f) => f.includes(`.${s.child.pid}.0.`));
+        if (!main) return undefined;
+        const file = join(profileDir, `server-${i + 1}.cpuprofile`);
+        renameSync(join(profileDir, main), file);
+        return file;
+      })
+      .filter((file): file is string => file !== undefined)
+      .map((file) => {
         return {
           file,
           schedule: summariseProfile(file, ...scheduleWindow),

@@ -43,27 +43,32 @@ function call(
       if (body !== undefined) payload = JSON.stringify(body);
       headers['content-length'] = Buffer.byteLength(payload);
     }
-    const req = request(
-      { host: '127.0.0.1', port, method, path, headers, agent, timeout: ANSWER_TIMEOUT_MS },
-      (res) => {
-        const chunks: Buffer[] = [];
-        res.on('data', (chunk: Buffer) => {
-          if (keepText) chunks.push(chunk);
-        });
-        res.on('end', () =>
-          resolve({
-            status: res.statusCode ?? 0,
-            text: keepText ? Buffer.concat(chunks).toString('utf8') : '',
-          }),
-        );
-        res.on('error', (err: NodeJS.ErrnoException) =>
-          resolve({ status: 0, error: err.code ?? err.message, text: '' }),
-        );
-      },
+    // Timed from the call, queueing for a connection included: a phone's wait starts there.
+    const timer = setTimeout(
+      () => req.destroy(Object.assign(new Error('timeout'), { code: 'TIMEOUT' })),
+      ANSWER_TIMEOUT_MS,
     );
-    req.on('timeout', () => req.destroy(Object.assign(new Error('timeout'), { code: 'TIMEOUT' })));
+    const done = (answer: Answer) => {
+      clearTimeout(timer);
+      resolve(answer);
+    };
+    const req = request({ host: '127.0.0.1', port, method, path, headers, agent }, (res) => {
+      const chunks: Buffer[] = [];
+      res.on('data', (chunk: Buffer) => {
+        if (keepText) chunks.push(chunk);
+      });
+      res.on('end', () =>
+        done({
+          status: res.statusCode ?? 0,
+          text: keepText ? Buffer.concat(chunks).toString('utf8') : '',
+        }),
+      );
+      res.on('error', (err: NodeJS.ErrnoException) =>
+        done({ status: 0, error: err.code ?? err.message, text: '' }),
+      );
+    });
     req.on('error', (err: NodeJS.ErrnoException) =>
-      resolve({ status: 0, error: err.code ?? err.message, text: '' }),
+      done({ status: 0, error: err.code ?? err.message, text: '' }),
     );
     req.end(payload);
   });

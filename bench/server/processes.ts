@@ -107,15 +107,8 @@ export async function startProject(settings: ProjectSettings, n: number): Promis
     SIGN_INS_PER_ADDRESS_PER_HOUR: '1000000',
   };
   if (settings.databaseUrl) env.DATABASE_URL = settings.databaseUrl;
-  const profile = settings.profileDir
-    ? [
-        '--cpu-prof',
-        '--cpu-prof-dir',
-        settings.profileDir,
-        '--cpu-prof-name',
-        `server-${n}.cpuprofile`,
-      ]
-    : [];
+  // Named by Node (pid and thread), since the module loader's own thread writes one too.
+  const profile = settings.profileDir ? ['--cpu-prof', '--cpu-prof-dir', settings.profileDir] : [];
   return start(
     `server ${n}`,
     [...profile, '--import', 'tsx', 'server/src/main.ts'],

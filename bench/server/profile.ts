@@ -42,7 +42,11 @@ function shortUrl(url: string): string {
 function frameOf(node: ProfileNode): string {
   const { functionName, url, lineNumber } = node.callFrame;
   const name = functionName || '(anonymous)';
-  return url ? `${name} ${shortUrl(url)}:${lineNumber + 1}` : name;
+  if (!url) return name;
+  // TypeScript is compiled on load: its line numbers are the compiled file's, so left out.
+  return url.endsWith('.ts')
+    ? `${name} ${shortUrl(url)}`
+    : `${name} ${shortUrl(url)}:${lineNumber + 1}`;
 }
 
 function areaOf(node: ProfileNode): string {
