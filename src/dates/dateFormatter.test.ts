@@ -1,4 +1,4 @@
-import { dateDifference, dateLanguageOf, formatCalendar, formatRelative } from './dateFormatter';
+import { instantOf, dateLanguageOf, formatCalendar, formatRelative } from './dateFormatter';
 
 const NOW = new Date('2026-12-23T12:00:00.000Z');
 
@@ -60,10 +60,10 @@ describe('calendar form, on Wednesday 23 December 2026 at 13:00 local time', () 
   });
 });
 
-it('gives the difference between two server dates in milliseconds', () => {
-  expect(dateDifference('2026-12-23T12:00:01.500Z', '2026-12-23T12:00:00.000Z')).toBe(1500);
-  expect(dateDifference('2026-12-22T12:00:00.000Z', '2026-12-23T12:00:00.000Z')).toBe(-86_400_000);
-  expect(dateDifference('not a date', '2026-12-23T12:00:00.000Z')).toBeNaN();
+it('reads a server date as milliseconds since 1970', () => {
+  expect(instantOf('1970-01-01T00:00:01.500Z')).toBe(1500);
+  expect(instantOf('2026-12-23T12:00:00.000+01:00')).toBe(Date.UTC(2026, 11, 23, 11));
+  expect(instantOf('not a date')).toBeNaN();
 });
 
 it.each([

@@ -93,7 +93,7 @@ export function formatCalendar(date: string, language: Language, now: Date = new
   return capitalised(text);
 }
 
-/** Milliseconds from `b` to `a` (positive when `a` is later); NaN when either is no instant. */
-export function dateDifference(a: string, b: string): number {
-  return dayjs(a).diff(dayjs(b));
+/** Milliseconds since 1970 of a server date; NaN when it is no instant. */
+export function instantOf(date: string): number {
+  return dayjs(date).valueOf();
 }

@@ -66,6 +66,17 @@ describe('history gathering', () => {
       ['failed -', 'sent +33612345678', 'located -'],
     ],
     [
+      'an id sent as text finds its request, and of two requests with one id the first',
+      {
+        requests: [
+          request(4, '2026-12-20T10:00:00.000Z', '+33600000004'),
+          request(4, '2026-12-20T09:00:00.000Z', '+33600000099'),
+        ],
+        locations: [{ ...answer(4, '2026-12-20T10:05:00.000Z'), locationRequestId: '4' }],
+      },
+      ['located +33600000004', 'sent +33600000004', 'sent +33600000099'],
+    ],
+    [
       'only the default circle: no circle entry',
       {
         shares: [{ createdAt: '2026-12-20T10:00:00.000Z' }],

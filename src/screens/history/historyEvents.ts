@@ -4,12 +4,11 @@ import {
   CIRCLE_USER_LEFT,
   type CircleHistoryEntry,
   type CircleRecord,
-  type Identifier,
   type LocationRecord,
   type LocationRequestRecord,
   type LocationShareRecord,
 } from '../../api/records';
-import { dateDifference } from '../../dates/dateFormatter';
+import { instantOf } from '../../dates/dateFormatter';
 
 export type CircleEventCode =
   typeof CIRCLE_USER_JOINED | typeof CIRCLE_USER_LEFT | typeof CIRCLE_INVITATION_CREATED;
@@ -63,8 +62,6 @@ export function historyKind(event: HistoryEvent): HistoryKind {
   }
 }
 
-const sameId = (a: Identifier, b: Identifier) => String(a) === String(b);
-
 function listOf<T>(records: T[] | undefined, what: string): T[] {
   if (records === undefined || records === null) return [];
   if (!Array.isArray(records)) throw new Error(`The ${what} are not a list`);
@@ -73,7 +70,7 @@ function listOf<T>(records: T[] | undefined, what: string): T[] {
 
 /** Time of an entry for sorting; an unreadable date sorts after every readable one. */
 function sortTime(event: HistoryEvent): number {
-  const time = dateDifference(event.createdAt, '1970-01-01T00:00:00.000Z');
+  const time = instantOf(event.createdAt);
   return Number.isNaN(time) ? -Infinity : time;
 }
 
@@ -92,6 +89,13 @@ export function gatherHistory(sources: HistorySources): HistoryEvent[] {
     return seen === 0 ? prefix : `${prefix}#${seen}`;
   };
 
+  // Ids compare as text: the server may send a number where the request holds a string.
+  const requestById = new Map<string, LocationRequestRecord>();
+  for (const request of requests) {
+    const id = String(request.id);
+    if (!requestById.has(id)) requestById.set(id, request);
+  }
+
   const gathered: HistoryEvent[] = [];
   for (const request of requests) {
     gathered.push({
@@ -101,9 +105,7 @@ export function gatherHistory(sources: HistorySources): HistoryEvent[] {
     });
   }
   for (const location of listOf(sources.locations, 'locations')) {
-    const locationRequest = requests.find((request) =>
-      sameId(request.id, location.locationRequestId),
-    );
+    const locationRequest = requestById.get(String(location.locationRequestId));
     gathered.push({
       ...location,
       type: 'location',
@@ -130,9 +132,11 @@ export function gatherHistory(sources: HistorySources): HistoryEvent[] {
     }
   }
 
-  const times = new Map(gathered.map((event) => [event, sortTime(event)]));
-  return gathered.sort((a, b) => {
-    const later = times.get(b)! - times.get(a)!;
+  const times = gathered.map(sortTime);
+  const order = gathered.map((_, index) => index);
+  order.sort((a, b) => {
+    const later = times[b]! - times[a]!;
     return Number.isNaN(later) ? 0 : later;
   });
+  return order.map((index) => gathered[index]!);
 }
