@@ -1,6 +1,18 @@
+const preset = require('jest-expo/jest-preset');
+
+const SCRIPTS = '\\.[jt]sx?$';
+const [babelJest, babelOptions] = preset.transform[SCRIPTS];
+
 /** @type {import('jest').Config} */
 module.exports = {
   preset: 'jest-expo',
+  transform: {
+    ...preset.transform,
+    [SCRIPTS]: [
+      babelJest,
+      { ...babelOptions, plugins: [require.resolve('./src/test/dynamicImport.js')] },
+    ],
+  },
   roots: ['<rootDir>/src'],
   // On a cold cache the first test of a file also pays for compiling the views it loads.
   testTimeout: 60_000,

@@ -19,15 +19,17 @@ describe('country table', () => {
     ['va', '39'],
     ['zz', undefined],
     ['FR', undefined],
-  ])('%s dials %p', (iso2, dialCode) => {
-    expect(dialCodeOf(iso2)).toBe(dialCode);
+  ])('%s dials %p', async (iso2, dialCode) => {
+    await expect(dialCodeOf(iso2)).resolves.toBe(dialCode);
   });
 
-  it('lists the same 245 countries and codes as before', () => {
+  it('lists the same 245 countries and codes as before', async () => {
     // Every two-letter code the table knows, as "iso2:code" in alphabetical order.
-    const list = LETTERS.flatMap((a) => LETTERS.map((b) => a + b))
-      .filter((iso2) => dialCodeOf(iso2) !== undefined)
-      .map((iso2) => `${iso2}:${dialCodeOf(iso2)}`);
+    const codes = LETTERS.flatMap((a) => LETTERS.map((b) => a + b));
+    const dialled = await Promise.all(codes.map(dialCodeOf));
+    const list = codes.flatMap((iso2, i) =>
+      dialled[i] === undefined ? [] : [`${iso2}:${dialled[i]}`],
+    );
     expect(list).toHaveLength(245);
     expect(createHash('sha256').update(list.join(',')).digest('hex')).toBe(
       'e0a9310be5d10f8dcf804573915ab8b5877011f4b35d8cafca4bd6b45dfb5879',

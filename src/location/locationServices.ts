@@ -1,5 +1,3 @@
-import { parsePhoneNumberFromString } from 'libphonenumber-js';
-
 import { toDecimalText } from '../api/decimalText';
 import { fetchWithRetry } from '../api/fetchWithRetry';
 import { logError as diagnosticsLogError } from '../diagnostics';
@@ -137,7 +135,7 @@ export function createLocationServices(deps: LocationServicesDeps): LocationServ
     const chosen = code || deps.localeInfo.getRegionCode();
     if (!chosen) throw new Error('No country code given and none set on the device');
     const iso2 = chosen.toLowerCase();
-    const dialCode = dialCodeOf(iso2);
+    const dialCode = await dialCodeOf(iso2);
     const image = `${serviceUrl(deps.flagsBaseUrl, '/circle-flags/flags/')}${encodeURIComponent(iso2)}.svg`;
     const response = await fetchPlain(image);
     const body = await response.text();
@@ -207,6 +205,8 @@ export function createLocationServices(deps: LocationServicesDeps): LocationServ
     getCountryData,
 
     async getPhoneNumberInformations(text) {
+      // Fetched with the first number: the web build's first screen needs none of it.
+      const { parsePhoneNumberFromString } = await import('libphonenumber-js');
       const parsed = parsePhoneNumberFromString(text);
       const info: PhoneNumberInfo = { isValid: parsed?.isValid() ?? false };
       if (parsed) {
