@@ -1,7 +1,7 @@
 import en from './locales/en.json';
-import es from './locales/es.json';
-import esLatam from './locales/esLatam.json';
-import fr from './locales/fr.json';
+import type es from './locales/es.json';
+import type esLatam from './locales/esLatam.json';
+import type fr from './locales/fr.json';
 import type { Language } from './languages';
 
 /** The English table is the shape every other table must have. */
@@ -34,21 +34,31 @@ type ListKeysOf<T, Path extends string> = T extends string
 /** Stands in the tables where a text holds the product's web address. */
 export const WEB_SITE_URL_MARKER = '%WebSiteUrl%';
 
-// `satisfies` makes a table that lacks a key of the English one fail the type check.
-const TABLES: Readonly<Record<Language, Translations>> = {
-  en,
-  es: es satisfies Translations,
-  fr: fr satisfies Translations,
-  esLatam: esLatam satisfies Translations,
+// A table that lacks a key of the English one fails the type check.
+type Table<T extends Translations> = T;
+type OtherTables = {
+  es: Table<typeof es>;
+  fr: Table<typeof fr>;
+  esLatam: Table<typeof esLatam>;
 };
 
-export function tablesWithWebSiteUrl(webSiteUrl: string): Record<Language, Translations> {
-  return {
-    en: fillMarker(TABLES.en, webSiteUrl),
-    es: fillMarker(TABLES.es, webSiteUrl),
-    fr: fillMarker(TABLES.fr, webSiteUrl),
-    esLatam: fillMarker(TABLES.esLatam, webSiteUrl),
-  };
+// English comes with the app as the fallback of every text; each other table is fetched the
+// first time its language is chosen, so that a browser loads only the one it shows.
+const LOADERS: { [L in Exclude<Language, 'en'>]: () => Promise<{ default: OtherTables[L] }> } = {
+  es: () => import('./locales/es.json'),
+  fr: () => import('./locales/fr.json'),
+  esLatam: () => import('./locales/esLatam.json'),
+};
+
+/** The table of a language, with the product's web address filled in. */
+export async function loadTable(language: Language, webSiteUrl: string): Promise<Translations> {
+  const table: Translations = language === 'en' ? en : (await LOADERS[language]()).default;
+  return fillMarker(table, webSiteUrl);
+}
+
+/** The English table, at hand without waiting. */
+export function englishTable(webSiteUrl: string): Translations {
+  return fillMarker(en, webSiteUrl);
 }
 
 function fillMarker<T>(node: T, webSiteUrl: string): T {

@@ -4,7 +4,7 @@ import { initReactI18next, useTranslation } from 'react-i18next';
 
 import { WebSiteUrl } from '../config';
 import { DEFAULT_LANGUAGE, isLanguage, SUPPORTED_LANGUAGES, type Language } from './languages';
-import { tablesWithWebSiteUrl, type TextKey, type TextListKey } from './tables';
+import { englishTable, loadTable, type TextKey, type TextListKey } from './tables';
 
 /** Named values for the `{{name}}` placeholders of a text. */
 export type TextValues = Readonly<Record<string, string | number>>;
@@ -14,18 +14,12 @@ const texts = createInstance();
 /** Sets up the text service in English; call once, before any view. */
 export function init(): void {
   if (texts.isInitialized) return;
-  const tables = tablesWithWebSiteUrl(WebSiteUrl);
-  // With the tables given inline and initAsync off, the service is ready when this returns.
+  // With the table given inline and initAsync off, the service is ready when this returns.
   void texts.use(initReactI18next).init({
     lng: DEFAULT_LANGUAGE,
     fallbackLng: DEFAULT_LANGUAGE,
     supportedLngs: [...SUPPORTED_LANGUAGES],
-    resources: {
-      en: { translation: tables.en },
-      es: { translation: tables.es },
-      fr: { translation: tables.fr },
-      esLatam: { translation: tables.esLatam },
-    },
+    resources: { en: { translation: englishTable(WebSiteUrl) } },
     initAsync: false,
     interpolation: { escapeValue: false },
     react: { useSuspense: false },
@@ -36,7 +30,11 @@ export function currentLanguage(): Language {
   return isLanguage(texts.language) ? texts.language : DEFAULT_LANGUAGE;
 }
 
+/** Switches to a language once its table is here; a table that cannot be fetched fails it. */
 export async function applyLanguage(language: Language): Promise<void> {
+  if (!texts.hasResourceBundle(language, 'translation')) {
+    texts.addResourceBundle(language, 'translation', await loadTable(language, WebSiteUrl));
+  }
   await texts.changeLanguage(language);
 }
 
