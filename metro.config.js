@@ -32,9 +32,26 @@ function isUnusedPhoneModule(origin, moduleName) {
   return keeps !== undefined && !keeps.includes(moduleName);
 }
 
+// react-native-web's Animated carries animated FlatList and SectionList along with its views,
+// and with them the whole virtualized list, which only two screens behind the home map use
+// (as plain lists). Nothing draws an animated list; in the web build both resolve to an empty
+// module, and the plain lists come with the screens that use them.
+const ANIMATED_LISTS = new Set([
+  './components/AnimatedFlatList',
+  './components/AnimatedSectionList',
+]);
+const WEB_ANIMATED = `${path.sep}react-native-web${path.sep}dist${path.sep}vendor${path.sep}react-native${path.sep}Animated${path.sep}Animated.js`;
+
+function isUnusedAnimatedList(origin, moduleName, platform) {
+  return platform === 'web' && ANIMATED_LISTS.has(moduleName) && origin.endsWith(WEB_ANIMATED);
+}
+
 const upstreamResolve = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   if (isUnusedPhoneModule(context.originModulePath, moduleName)) return { type: 'empty' };
+  if (isUnusedAnimatedList(context.originModulePath, moduleName, platform)) {
+    return { type: 'empty' };
+  }
   return (upstreamResolve ?? context.resolveRequest)(context, moduleName, platform);
 };
 

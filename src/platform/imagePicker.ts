@@ -1,11 +1,4 @@
-import { ImageManipulator, SaveFormat } from 'expo-image-manipulator';
-import {
-  launchCameraAsync,
-  launchImageLibraryAsync,
-  requestCameraPermissionsAsync,
-  type ImagePickerOptions,
-  type ImagePickerResult,
-} from 'expo-image-picker';
+import type { ImagePickerOptions, ImagePickerResult } from 'expo-image-picker';
 
 import { base64ToBytes, centreSquare } from './imageBytes';
 import type { ImagePicker, ImageSource } from './ports';
@@ -18,7 +11,10 @@ const PICKER_OPTIONS: ImagePickerOptions = {
   quality: 1,
 };
 
+// Both libraries are fetched with the first picture: a browser's first screen needs neither.
 async function launch(source: ImageSource): Promise<ImagePickerResult> {
+  const { launchCameraAsync, launchImageLibraryAsync, requestCameraPermissionsAsync } =
+    await import('expo-image-picker');
   if (source === 'album') return launchImageLibraryAsync(PICKER_OPTIONS);
   const permission = await requestCameraPermissionsAsync();
   if (!permission.granted) throw new Error('The camera may not be used');
@@ -37,6 +33,7 @@ export function createImagePicker(): ImagePicker {
       const asset = result.canceled ? undefined : result.assets[0];
       if (!asset) return null;
 
+      const { ImageManipulator, SaveFormat } = await import('expo-image-manipulator');
       const loading = ImageManipulator.manipulate(asset.uri);
       const loaded = await loading.renderAsync();
       const cropping = ImageManipulator.manipulate(loaded)
