@@ -180,7 +180,8 @@ const styles = StyleSheet.create({
     borderRadius: 20,
     backgroundColor: Palette.orange,
   },
-  titleText: { color: '#ffffff', fontSize: TypeSize.title, fontWeight: 'bold' },
+  // White on the orange is clear only as large text: bold from 14 pt (18.7 px) up.
+  titleText: { color: '#ffffff', fontSize: TypeSize.large, fontWeight: 'bold' },
   areaFrame: { overflow: 'hidden' },
   area: { paddingHorizontal: 16, paddingTop: 12, paddingBottom: 12, gap: 10 },
   action: {
