@@ -2,6 +2,16 @@
 const path = require('node:path');
 const { getDefaultConfig } = require('expo/metro-config');
 
+// A web export drops the exports nobody imports (Expo's tree shaking, which needs its graph
+// optimisation): about 25 kB gzip of the web build, most of it before the home map. Phones keep
+// the usual bundling; the variables stay overridable from outside.
+const argv = process.argv;
+const platformAt = argv.indexOf('--platform');
+if (argv.includes('export') && platformAt >= 0 && argv[platformAt + 1] === 'web') {
+  process.env.EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH ??= '1';
+  process.env.EXPO_UNSTABLE_TREE_SHAKING ??= '1';
+}
+
 const config = getDefaultConfig(__dirname);
 
 // The phone-number library's entry files re-export all of it (as-you-type formatting, number
