@@ -26,6 +26,8 @@ const FIRST_SCREEN_SOURCES = [
   'src/root/Splash.tsx',
   'src/screens/home/Home.tsx',
   'src/platform/MapSurface.web.tsx',
+  // The map library comes in a chunk of its own, but no map shows without it.
+  'node_modules/leaflet/dist/leaflet-src.js',
 ];
 // The very first start shows the tutorial between the two; reported apart.
 const FIRST_START_SOURCES = ['src/screens/tutorial/Tutorial.tsx'];

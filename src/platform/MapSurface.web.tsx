@@ -1,7 +1,7 @@
 /// <reference types="expo/types" />
 import 'leaflet/dist/leaflet.css';
 
-import * as L from 'leaflet';
+import type * as Leaflet from 'leaflet';
 import {
   createContext,
   forwardRef,
@@ -17,6 +17,7 @@ import {
 import { StyleSheet, View } from 'react-native';
 
 import { MapTileAttribution, MapTileUrl } from '../config';
+import { logError } from '../diagnostics';
 import { boundsToRegion, regionToView } from './mapRegion';
 import type { MapHandle, MapMarkerProps, MapRegion, MapSurfaceProps } from './mapTypes';
 
@@ -30,14 +31,36 @@ const ZOOM = { minZoom: 1, maxZoom: 19 };
 /** The phones' map moves in about this long when no duration is given. */
 const DEFAULT_MOVE_MS = 500;
 
-const MapContext = createContext<L.Map | null>(null);
+type LeafletModule = typeof Leaflet;
+type LeafletMap = Leaflet.Map;
 
-function hasSize(map: L.Map): boolean {
+// The map library is a chunk of its own, fetched as soon as the app starts and evaluated
+// apart from the page's script: the splash screen paints without waiting for it, and by
+// the time the home map mounts it has mostly arrived.
+let leaflet: Promise<LeafletModule> | undefined;
+function loadLeaflet(): Promise<LeafletModule> {
+  leaflet ??= import('leaflet').catch((failure: unknown) => {
+    // A chunk that did not arrive (offline) may arrive for the next map.
+    leaflet = undefined;
+    throw failure;
+  });
+  return leaflet;
+}
+loadLeaflet().catch(logError);
+
+interface LoadedMap {
+  L: LeafletModule;
+  map: LeafletMap;
+}
+
+const MapContext = createContext<LoadedMap | null>(null);
+
+function hasSize(map: LeafletMap): boolean {
   const { x, y } = map.getSize();
   return x > 0 && y > 0;
 }
 
-function show(map: L.Map, region: MapRegion, durationMs: number): void {
+function show(L: LeafletModule, map: LeafletMap, region: MapRegion, durationMs: number): void {
   const { x, y } = map.getSize();
   const view = regionToView(region, { width: x, height: y }, ZOOM);
   const centre = L.latLng(view.latitude, view.longitude);
@@ -48,7 +71,7 @@ function show(map: L.Map, region: MapRegion, durationMs: number): void {
   }
 }
 
-function regionShown(map: L.Map): MapRegion {
+function regionShown(map: LeafletMap): MapRegion {
   const bounds = map.getBounds();
   return boundsToRegion({
     north: bounds.getNorth(),
@@ -68,8 +91,8 @@ export const MapSurface = forwardRef<MapHandle, MapSurfaceProps>(function MapSur
   });
 
   const container = useRef<HTMLDivElement>(null);
-  const mapRef = useRef<L.Map | null>(null);
-  const [map, setMap] = useState<L.Map | null>(null);
+  const mapRef = useRef<LoadedMap | null>(null);
+  const [loaded, setLoaded] = useState<LoadedMap | null>(null);
   // A map created while its page is hidden has no size to fit a region to: the latest region
   // asked for waits until it has one.
   const waiting = useRef<MapRegion | null>(null);
@@ -79,66 +102,86 @@ export const MapSurface = forwardRef<MapHandle, MapSurfaceProps>(function MapSur
     () => ({
       animateToRegion: (region, durationMs) => {
         const current = mapRef.current;
-        if (!current) return;
-        if (!hasSize(current)) waiting.current = region;
-        show(current, region, durationMs ?? DEFAULT_MOVE_MS);
+        // Before the map exists, the region it starts on is the latest one asked for.
+        if (!current) {
+          waiting.current = region;
+          return;
+        }
+        if (!hasSize(current.map)) waiting.current = region;
+        show(current.L, current.map, region, durationMs ?? DEFAULT_MOVE_MS);
       },
     }),
     [],
   );
 
   useEffect(() => {
-    const element = container.current;
-    if (!element) return;
-    const created = L.map(element, {
-      ...ZOOM,
-      zoomControl: false,
-      // Fractional zoom, so that a region's span is shown as asked, not the nearest tile level.
-      zoomSnap: 0,
-      zoomDelta: 0.5,
-      wheelPxPerZoomLevel: 120,
-      worldCopyJump: true,
-    });
-    created.attributionControl.setPrefix(false);
-    L.tileLayer(MapTileUrl, {
-      attribution: MapTileAttribution,
-      maxZoom: ZOOM.maxZoom,
-    }).addTo(created);
+    const host = container.current;
+    if (!host) return;
+    const element: HTMLDivElement = host;
+    function createMap(L: LeafletModule): () => void {
+      const created = L.map(element, {
+        ...ZOOM,
+        zoomControl: false,
+        // Fractional zoom, so that a region's span is shown as asked, not the nearest tile level.
+        zoomSnap: 0,
+        zoomDelta: 0.5,
+        wheelPxPerZoomLevel: 120,
+        worldCopyJump: true,
+      });
+      created.attributionControl.setPrefix(false);
+      L.tileLayer(MapTileUrl, {
+        attribution: MapTileAttribution,
+        maxZoom: ZOOM.maxZoom,
+      }).addTo(created);
 
-    const { initialRegion } = latest.current;
-    show(created, initialRegion, 0);
-    if (!hasSize(created)) waiting.current = initialRegion;
-    const observer =
-      typeof ResizeObserver === 'undefined'
-        ? undefined
-        : new ResizeObserver(() => {
-            created.invalidateSize({ animate: false });
-            if (waiting.current && hasSize(created)) {
-              show(created, waiting.current, 0);
-              waiting.current = null;
-            }
-          });
-    observer?.observe(element);
+      const initialRegion = waiting.current ?? latest.current.initialRegion;
+      waiting.current = null;
+      show(L, created, initialRegion, 0);
+      if (!hasSize(created)) waiting.current = initialRegion;
+      const observer =
+        typeof ResizeObserver === 'undefined'
+          ? undefined
+          : new ResizeObserver(() => {
+              created.invalidateSize({ animate: false });
+              if (waiting.current && hasSize(created)) {
+                show(L, created, waiting.current, 0);
+                waiting.current = null;
+              }
+            });
+      observer?.observe(element);
 
-    created.on('moveend', () => {
-      if (hasSize(created)) latest.current.onRegionChangeComplete?.(regionShown(created));
-    });
-    created.on('click', () => latest.current.onPress?.());
-    created.whenReady(() => latest.current.onMapReady?.());
+      created.on('moveend', () => {
+        if (hasSize(created)) latest.current.onRegionChangeComplete?.(regionShown(created));
+      });
+      created.on('click', () => latest.current.onPress?.());
+      created.whenReady(() => latest.current.onMapReady?.());
 
-    mapRef.current = created;
-    setMap(created);
+      mapRef.current = { L, map: created };
+      setLoaded(mapRef.current);
+      return () => {
+        observer?.disconnect();
+        mapRef.current = null;
+        created.remove();
+      };
+    }
+
+    let cleanUp: (() => void) | undefined;
+    let unmounted = false;
+    loadLeaflet()
+      .then((L) => {
+        if (!unmounted) cleanUp = createMap(L);
+      })
+      .catch(logError);
     return () => {
-      observer?.disconnect();
-      mapRef.current = null;
-      created.remove();
+      unmounted = true;
+      cleanUp?.();
     };
   }, []);
 
   return (
     <View style={[styles.map, style]} testID={testID}>
       <div ref={container} style={fill} />
-      <MapContext.Provider value={map}>{children}</MapContext.Provider>
+      <MapContext.Provider value={loaded}>{children}</MapContext.Provider>
     </View>
   );
 });
@@ -161,7 +204,7 @@ export function MapMarker({
   testID,
   children,
 }: MapMarkerProps) {
-  const map = useContext(MapContext);
+  const loaded = useContext(MapContext);
   const tappable = onPress !== undefined;
   // The app's views are drawn into this element, inside the icon Leaflet places on the point.
   const [look] = useState(() => {
@@ -174,10 +217,11 @@ export function MapMarker({
   useLayoutEffect(() => {
     latest.current = { latitude, longitude, onPress };
   });
-  const markerRef = useRef<L.Marker | null>(null);
+  const markerRef = useRef<Leaflet.Marker | null>(null);
 
   useEffect(() => {
-    if (!map) return;
+    if (!loaded) return;
+    const { L, map } = loaded;
     const marker = L.marker([latest.current.latitude, latest.current.longitude], {
       // Without a size Leaflet leaves the icon as big as the look, and its offset to us.
       icon: L.divIcon({ html: look, className: ICON_CLASS, iconSize: undefined }),
@@ -217,7 +261,7 @@ export function MapMarker({
       markerRef.current = null;
       marker.remove();
     };
-  }, [map, look, tappable]);
+  }, [loaded, look, tappable]);
 
   useEffect(() => {
     markerRef.current?.setLatLng([latitude, longitude]);
@@ -229,7 +273,7 @@ export function MapMarker({
     setAttribute(icon, 'role', tappable ? 'button' : accessibilityLabel ? 'img' : undefined);
     setAttribute(icon, 'aria-label', accessibilityLabel);
     setAttribute(icon, 'data-testid', testID);
-  }, [map, tappable, accessibilityLabel, testID]);
+  }, [loaded, tappable, accessibilityLabel, testID]);
 
   return createPortal(children, look);
 }
