@@ -1,6 +1,6 @@
 import { useFocusEffect, useIsFocused } from '@react-navigation/native';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { Image, StyleSheet, useWindowDimensions, View } from 'react-native';
+import { Image, Platform, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { useStore } from 'zustand';
 
 import { logError } from '../diagnostics';
@@ -12,7 +12,10 @@ import { useServices } from '../context/services';
 import { useStores } from '../context/stores';
 import { isTutorialViewed, setTutorialViewed } from './tutorialFlag';
 
-const logo = require('../asset/image/logo.png');
+// A browser draws the logo from its vector file: a fraction of the picture's bytes, sharp at
+// any size, on the first thing the page shows.
+const logo =
+  Platform.OS === 'web' ? require('../asset/image/logo.svg') : require('../asset/image/logo.png');
 
 type Step = 'language' | 'signIn' | 'push';
 
