@@ -89,7 +89,10 @@ const METRICS = [
   'speed-index',
 ];
 
-export async function runLighthouse(baseUrl: string): Promise<LighthouseScores> {
+export async function runLighthouse(
+  baseUrl: string,
+  reportName = 'start-lighthouse.html',
+): Promise<LighthouseScores> {
   const launcher = await lighthousesChromeLauncher();
   const chrome = await launcher.launch({
     chromePath: chromiumPath(),
@@ -133,7 +136,7 @@ export async function runLighthouse(baseUrl: string): Promise<LighthouseScores> 
     const { lhr } = result;
     if (lhr.runtimeError) throw new Error(`Lighthouse: ${lhr.runtimeError.message}`);
     mkdirSync(RESULTS_DIR, { recursive: true });
-    const reportFile = join(RESULTS_DIR, 'start-lighthouse.html');
+    const reportFile = join(RESULTS_DIR, reportName);
     writeFileSync(reportFile, result.report as string);
     const accessibility = scoreOf(lhr, 'accessibility', 1);
     return {
