@@ -2,7 +2,7 @@ import { readdirSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 
 // What the web export is made from; tests and type-only files do not change the bundle.
-const SOURCE_FILES = ['index.ts', 'app.config.ts', 'package-lock.json'];
+const SOURCE_FILES = ['index.ts', 'app.config.ts', 'metro.config.js', 'package-lock.json'];
 const SOURCE_DIRS = ['src', 'public', 'plugins'];
 const NOT_A_SOURCE = /\.test\.[jt]sx?$|\.d\.ts$/;
 

@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
+const HASHED = /^[/\\](?:_expo[/\\]static|assets)[/\\]/;
 const NOT_THE_APP = /^\/(api|l|dev|log|lookup|reverse|circle-flags)(\/|$)/;
 
 const MISSING_BUILD = `<!doctype html><html lang="en"><head><meta charset="utf-8"><title>Kinvue</title></head>
@@ -22,13 +23,15 @@ export async function webRoutes(app: FastifyInstance, webRoot: string | undefine
       root: webRoot,
       index: ['index.html'],
       cacheControl: false,
+      // The build writes .br and .gz copies beside its text files; without them, the file.
+      preCompressed: true,
       setHeaders(res, path) {
-        // Bundles carry a content hash in their names; the index must always be fresh.
+        // Bundles and assets carry a content hash in their names; the index must always be fresh.
         res.setHeader(
           'cache-control',
           path.endsWith('.html')
             ? 'no-cache'
-            : path.includes('/_expo/static/')
+            : HASHED.test(path.slice(webRoot.length))
               ? 'public, max-age=31536000, immutable'
               : 'public, max-age=3600',
         );

@@ -1,11 +1,13 @@
 import assert from 'node:assert/strict';
 import { mkdir, rm, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
+import { gunzipSync, gzipSync } from 'node:zlib';
 import { after, before, describe, it } from 'node:test';
 
 import { newDataDir, startTestServer, type TestServer } from '../test/harness.ts';
 
 const HTML = { accept: 'text/html,application/xhtml+xml' };
+const BIG = `${'console.log("a long bundle");\n'.repeat(200)}`;
 
 describe('web build', () => {
   let webRoot: string;
@@ -15,6 +17,11 @@ describe('web build', () => {
     await mkdir(join(webRoot, '_expo', 'static', 'js'), { recursive: true });
     await writeFile(join(webRoot, 'index.html'), '<!doctype html><div id="root"></div>');
     await writeFile(join(webRoot, '_expo', 'static', 'js', 'index-abc.js'), 'console.log(1)');
+    await writeFile(join(webRoot, '_expo', 'static', 'js', 'big-def.js'), BIG);
+    await writeFile(join(webRoot, '_expo', 'static', 'js', 'big-def.js.gz'), gzipSync(BIG));
+    await mkdir(join(webRoot, 'assets', 'src'), { recursive: true });
+    await writeFile(join(webRoot, 'assets', 'src', 'logo.0123abcd.svg'), '<svg/>');
+    await writeFile(join(webRoot, 'favicon.ico'), 'icon');
     server = await startTestServer({ webRoot });
   });
   after(async () => {
@@ -29,6 +36,22 @@ describe('web build', () => {
     const bundle = await server.call('GET', '/_expo/static/js/index-abc.js');
     assert.equal(bundle.status, 200);
     assert.match(String(bundle.headers['cache-control']), /immutable/);
+    const asset = await server.call('GET', '/assets/src/logo.0123abcd.svg');
+    assert.match(String(asset.headers['cache-control']), /immutable/);
+    const icon = await server.call('GET', '/favicon.ico');
+    assert.equal(icon.headers['cache-control'], 'public, max-age=3600');
+  });
+
+  it('hands the compressed copy the build wrote to a browser that takes it, the file to others', async () => {
+    const url = '/_expo/static/js/big-def.js';
+    const zipped = await server.app.inject({ url, headers: { 'accept-encoding': 'gzip, br' } });
+    assert.equal(zipped.statusCode, 200);
+    assert.equal(zipped.headers['content-encoding'], 'gzip');
+    assert.match(String(zipped.headers['content-type']), /javascript/);
+    assert.equal(gunzipSync(zipped.rawPayload).toString(), BIG);
+    const plain = await server.app.inject({ url, headers: { 'accept-encoding': 'identity' } });
+    assert.equal(plain.headers['content-encoding'], undefined);
+    assert.equal(plain.payload, BIG);
   });
 
   it('falls back to the index for unknown pages, but not for API addresses or files', async () => {
