@@ -61,6 +61,16 @@ export async function prepareBuilds(): Promise<ServedBuilds> {
       await cp(join(bundles, bundle), join(webRoot, '_expo', 'static', 'js', 'web', bundle));
     }
 
+    // Served as `npm run build:web` leaves it: with compressed copies of the text files.
+    execFileSync(
+      process.execPath,
+      ['--import', 'tsx', join(ROOT, 'scripts', 'compressWeb.ts'), webRoot],
+      {
+        cwd: ROOT,
+        stdio: ['ignore', 'ignore', 'inherit'],
+      },
+    );
+
     return {
       webRoot,
       appBuild: reused ? 'reused' : 'exported',
