@@ -131,6 +131,18 @@ const dirBytes = (dir: string): number => {
   }
 };
 
+// Pictures are kept in the database itself.
+const storedPictureBytes = (dataDir: string): number => {
+  const db = new Database(join(dataDir, 'kinvue.db'), { readonly: true });
+  try {
+    return (
+      db.prepare('SELECT COALESCE(SUM(LENGTH(bytes)), 0) AS n FROM uploads').get() as { n: number }
+    ).n;
+  } finally {
+    db.close();
+  }
+};
+
 const attacks: Record<string, () => Promise<void>> = {
   async outbox() {
     const s = await startServer();
@@ -481,7 +493,7 @@ const attacks: Record<string, () => Promise<void>> = {
           ? '40 × 1 MB pictures from one account, none shown'
           : '40 × 1 MB pictures from one account, each set as image',
         tally: tally(statuses),
-        uploadsOnDiskMB: +(dirBytes(join(s.dataDir, 'uploads')) / 1e6).toFixed(1),
+        picturesStoredMB: +(storedPictureBytes(s.dataDir) / 1e6).toFixed(1),
       }),
     );
     await s.stop();

@@ -12,7 +12,7 @@ import { createInvitationRepo } from './circles/invitationRepo.ts';
 import { circleRoutes } from './circles/routes.ts';
 import { DAY, MINUTE, systemClock, type Clock } from './clock.ts';
 import type { AppContext } from './context.ts';
-import { openDatabase, type Db } from './db/database.ts';
+import { openStore, type DatabaseSettings, type Store } from './db/database.ts';
 import { databaseStartError, prepareDataFolder } from './startup.ts';
 import { bearerAuth } from './http/auth.ts';
 import { allowOrigins } from './http/cors.ts';
@@ -25,6 +25,7 @@ import { createRequestRepo } from './requests/requestRepo.ts';
 import { acceptanceRoutes, requestRoutes } from './requests/routes.ts';
 import { defaultFlagsDir, flagRoutes } from './services/flags.ts';
 import type { IpLocationTable } from './services/ipLocations.ts';
+import { createGeocodeMemory } from './services/geocodeRepo.ts';
 import { createReverseGeocoder, type ReverseGeocoder } from './services/reverseGeocoder.ts';
 import { lookupRoutes, remoteLogRoutes, reverseRoutes } from './services/routes.ts';
 import type { PushGateway, SmsGateway } from './texts/gateways.ts';
@@ -34,9 +35,10 @@ import { outboxRoutes } from './texts/outboxRoutes.ts';
 import { textRoutes } from './texts/routes.ts';
 import { createShareRepo } from './texts/shareRepo.ts';
 import { createFileUrls } from './uploads/files.ts';
-import { dropPictureIfUnused, uploadRoutes, uploadTargetRoutes } from './uploads/routes.ts';
+import { moveOldPictures } from './uploads/oldPictures.ts';
+import { uploadRoutes, uploadTargetRoutes } from './uploads/routes.ts';
 import { loadOrCreateSecret } from './uploads/serverSecret.ts';
-import { createUploadRepo } from './uploads/uploadRepo.ts';
+import { createUploadRepo, type UploadRepo } from './uploads/uploadRepo.ts';
 import { webRoutes } from './web/routes.ts';
 import { createRetentionSweep } from './retention.ts';
 import { createAddressOf } from './limits/clientAddress.ts';
@@ -46,9 +48,20 @@ import { DEFAULT_LIMITS, type Limits } from './limits/settings.ts';
 export const DATABASE_FILE = 'kinvue.db';
 export const JSON_BODY_LIMIT = 1024 * 1024;
 
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** The server's storage, for tests that look at what was kept. */
+    store: Store;
+  }
+}
+
 export interface ServerOptions {
-  /** Holds the database, the uploaded pictures and the signing key. */
+  /** Holds the SQLite database (unless `databaseUrl` is given) and the app's log. */
   dataDir: string;
+  /** A PostgreSQL database (`postgres://…`) that several server processes may share. */
+  databaseUrl?: string;
+  /** Connections each process keeps to PostgreSQL at most. */
+  databasePoolSize?: number;
   /** Address clients use to reach this server, e.g. "https://kinvue.example.org". */
   publicUrl: string;
   clock?: Clock;
@@ -56,7 +69,7 @@ export interface ServerOptions {
   /** Texts go to the outbox unless a gateway is given. */
   smsGateway?: SmsGateway;
   pushGateway?: PushGateway;
-  /** Key that signs upload addresses; read from (or made in) `dataDir` when absent. */
+  /** Key that signs upload addresses; read from (or made in) the database when absent. */
   secret?: Buffer;
   /** Folder of the app's web build; without one `/` explains how to build it. */
   webRoot?: string;
@@ -94,43 +107,61 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   const publicUrl = options.publicUrl.replace(/\/+$/, '');
   const clock = options.clock ?? systemClock;
   const log = options.logger ?? silentLogger();
-  const uploadsDir = join(options.dataDir, 'uploads');
   prepareDataFolder(options.dataDir);
-  const databaseFile = join(options.dataDir, DATABASE_FILE);
-  let db: Db;
+  const database: DatabaseSettings = options.databaseUrl
+    ? { kind: 'postgres', url: options.databaseUrl, poolSize: options.databasePoolSize }
+    : { kind: 'sqlite', file: join(options.dataDir, DATABASE_FILE) };
+  let store: Store;
   try {
-    db = openDatabase(databaseFile);
+    store = await openStore(database, {
+      onIdleError: (err) => log.error({ err }, 'database connection lost'),
+    });
   } catch (err) {
-    throw databaseStartError(databaseFile, err);
+    throw databaseStartError(database, err);
   }
-  const uploads = createUploadRepo(db);
-  let secret: Buffer;
   try {
-    secret = options.secret ?? loadOrCreateSecret(options.dataDir);
+    const uploads = createUploadRepo(store);
+    const secret = options.secret ?? (await loadOrCreateSecret(store, options.dataDir));
+    const moved = await moveOldPictures(uploads, options.dataDir);
+    if (moved > 0) log.info({ pictures: moved }, 'pictures moved into the database');
+    return await assemble(options, { store, uploads, secret, clock, log, publicUrl });
   } catch (err) {
-    db.close();
+    await store.close();
     throw err;
   }
+}
+
+interface Parts {
+  store: Store;
+  uploads: UploadRepo;
+  secret: Buffer;
+  clock: Clock;
+  log: Logger;
+  publicUrl: string;
+}
+
+async function assemble(options: ServerOptions, parts: Parts): Promise<FastifyInstance> {
+  const { store, uploads, secret, clock, log, publicUrl } = parts;
   const limits: Limits = { ...DEFAULT_LIMITS, ...options.limits };
   const ctx: AppContext = {
-    db,
+    store,
     clock,
     log,
     publicUrl,
-    users: createUserRepo(db),
-    tokens: createTokenRepo(db),
-    circles: createCircleRepo(db),
-    invitations: createInvitationRepo(db),
-    requests: createRequestRepo(db),
-    shares: createShareRepo(db),
+    users: createUserRepo(store),
+    tokens: createTokenRepo(store),
+    circles: createCircleRepo(store),
+    invitations: createInvitationRepo(store),
+    requests: createRequestRepo(store),
+    shares: createShareRepo(store),
     uploads,
+    geocodes: createGeocodeMemory(store),
     files: createFileUrls(publicUrl, uploads),
-    uploadsDir,
     secret,
     limits,
-    rates: createRateCounter(db),
+    rates: createRateCounter(store),
     addressOf: createAddressOf(secret),
-    sms: options.smsGateway ?? createOutboxGateway(db, clock, log),
+    sms: options.smsGateway ?? createOutboxGateway(store, clock, log),
     push: options.pushGateway ?? createLogPushGateway(log),
   };
   const geocoder =
@@ -140,6 +171,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
       userAgent: `Kinvue-server/1.0 (${publicUrl})`,
       clock,
       log,
+      memory: ctx.geocodes,
     });
 
   const app = Fastify({
@@ -209,36 +241,43 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   }
   await webRoutes(app, options.webRoot);
 
+  app.decorate('store', store);
   const stopSweeper = startSweeper(ctx, options.sweepIntervalMs ?? MINUTE);
   app.addHook('onClose', async () => {
-    stopSweeper();
-    db.close();
+    await stopSweeper();
+    await store.close();
   });
   return app;
 }
 
-function startSweeper(ctx: AppContext, intervalMs: number): () => void {
-  if (intervalMs <= 0) return () => {};
+function startSweeper(ctx: AppContext, intervalMs: number): () => Promise<void> {
+  if (intervalMs <= 0) return async () => {};
   const sweepOldRecords = createRetentionSweep(ctx);
   const sweep = async () => {
     try {
       await expireRequests(ctx);
       const now = ctx.clock.now();
-      ctx.tokens.purgeExpired(now);
-      ctx.invitations.purgeExpired(now);
-      sweepOldRecords(now);
-      ctx.uploads.purgeUnused(now);
+      await ctx.tokens.purgeExpired(now);
+      await ctx.invitations.purgeExpired(now);
+      await sweepOldRecords(now);
+      await ctx.uploads.purgeUnused(now);
       // Pictures uploaded but never shown have had a day to become someone's image.
-      for (const row of ctx.uploads.unreferenced(now - DAY)) {
-        await dropPictureIfUnused(ctx, row.file_name);
-      }
+      await ctx.uploads.removeUnreferenced(now - DAY);
       // Nothing counts events older than the longest window.
-      ctx.rates.purgeBefore(now - Math.max(DAY, ctx.limits.refusedJoinsAccountWindowMs));
+      await ctx.rates.purgeBefore(now - Math.max(DAY, ctx.limits.refusedJoinsAccountWindowMs));
+      await ctx.geocodes.purgeExpired(now);
     } catch (err) {
       ctx.log.error({ err }, 'sweep failed');
     }
   };
-  const timer = setInterval(() => void sweep(), intervalMs);
+  // One sweep at a time; a slow one is not joined by the next.
+  let running: Promise<void> | undefined;
+  const timer = setInterval(() => {
+    running ??= sweep().finally(() => (running = undefined));
+  }, intervalMs);
   timer.unref();
-  return () => clearInterval(timer);
+  return async () => {
+    clearInterval(timer);
+    await running;
+  };
 }

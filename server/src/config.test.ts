@@ -16,7 +16,23 @@ describe('settings', () => {
     assert.equal(config.trustProxy, false);
     assert.deepEqual(config.corsOrigins, []);
     assert.equal(config.outboxKey, undefined);
+    assert.equal(config.databaseUrl, undefined);
     assert.deepEqual(config.limits, DEFAULT_LIMITS);
+  });
+
+  it('take PostgreSQL from DATABASE_URL, and never repeat a refused one', () => {
+    const url = 'postgres://kinvue:pass-word@db.internal:5432/kinvue?sslmode=require';
+    const config = loadConfig({ DATABASE_URL: url, DATABASE_POOL_SIZE: '20' }, '/');
+    assert.equal(config.databaseUrl, url);
+    assert.equal(config.databasePoolSize, 20);
+    assert.equal(
+      loadConfig({ DATABASE_URL: 'postgresql://db/k' }, '/').databaseUrl,
+      'postgresql://db/k',
+    );
+    assert.throws(
+      () => loadConfig({ DATABASE_URL: 'mysql://kinvue:pass-word@db/kinvue' }, '/'),
+      (err: Error) => err instanceof ConfigError && !err.message.includes('pass-word'),
+    );
   });
 
   it('choose the SMS and push providers with their credentials', () => {
@@ -80,6 +96,8 @@ describe('settings', () => {
       { TEXTS_PER_ACCOUNT_PER_DAY: '0' },
       { RETENTION_DAYS: 'forever' },
       { HISTORY_ENTRIES: '1.5' },
+      { DATABASE_URL: 'kinvue.db' },
+      { DATABASE_POOL_SIZE: '0' },
     ];
     for (const env of bad)
       assert.throws(() => loadConfig(env, '/'), ConfigError, JSON.stringify(env));

@@ -13,6 +13,9 @@ export interface Config {
   port: number;
   host: string;
   dataDir: string;
+  /** PostgreSQL, shared by several processes; the SQLite file in `dataDir` when absent. */
+  databaseUrl: string | undefined;
+  databasePoolSize: number;
   publicUrl: string;
   smsGateway: 'outbox' | 'twilio';
   /** Present when texts go to the SMS provider. */
@@ -107,6 +110,13 @@ export function loadConfig(env: Env = process.env, cwd: string = process.cwd()):
   if (!LOG_LEVELS.includes(logLevel)) {
     throw new ConfigError(`LOG_LEVEL must be one of ${LOG_LEVELS.join(', ')}, got "${logLevel}"`);
   }
+  const databaseUrl = setting('DATABASE_URL');
+  if (databaseUrl !== undefined && !/^postgres(ql)?:\/\/./.test(databaseUrl)) {
+    // The value may hold a password: the message does not repeat it.
+    throw new ConfigError(
+      'DATABASE_URL must be a postgres:// address (without it, SQLite in DATA_DIR)',
+    );
+  }
   const ipLocationDb = setting('IP_LOCATION_DB');
   const dataDir = resolve(cwd, setting('DATA_DIR') ?? './data');
   const outboxKey = setting('OUTBOX_KEY');
@@ -152,6 +162,8 @@ export function loadConfig(env: Env = process.env, cwd: string = process.cwd()):
     port,
     host: setting('HOST') ?? 'localhost',
     dataDir,
+    databaseUrl,
+    databasePoolSize: count('DATABASE_POOL_SIZE', 10),
     publicUrl: httpUrl('PUBLIC_URL', setting('PUBLIC_URL') ?? `http://localhost:${port}`),
     smsGateway: sms as Config['smsGateway'],
     smsProvider,

@@ -5,7 +5,7 @@ import type { UserRepo } from './accounts/userRepo.ts';
 import type { CircleRepo } from './circles/circleRepo.ts';
 import type { InvitationRepo } from './circles/invitationRepo.ts';
 import type { Clock } from './clock.ts';
-import type { Db } from './db/database.ts';
+import type { Store } from './db/database.ts';
 import type { RequestRepo } from './requests/requestRepo.ts';
 import type { PushGateway, SmsGateway } from './texts/gateways.ts';
 import type { ShareRepo } from './texts/shareRepo.ts';
@@ -14,10 +14,11 @@ import type { UploadRepo } from './uploads/uploadRepo.ts';
 import type { AddressOf } from './limits/clientAddress.ts';
 import type { RateCounter } from './limits/rateCounter.ts';
 import type { Limits } from './limits/settings.ts';
+import type { GeocodeMemory } from './services/geocodeRepo.ts';
 
 /** What the routes share: storage, time, gateways and the server's own address. */
 export interface AppContext {
-  db: Db;
+  store: Store;
   clock: Clock;
   log: Logger;
   /** Origin (and optional path) under which clients reach this server, without a trailing slash. */
@@ -29,8 +30,8 @@ export interface AppContext {
   requests: RequestRepo;
   shares: ShareRepo;
   uploads: UploadRepo;
+  geocodes: GeocodeMemory;
   files: FileUrls;
-  uploadsDir: string;
   secret: Buffer;
   limits: Limits;
   rates: RateCounter;

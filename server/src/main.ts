@@ -2,6 +2,7 @@ import { existsSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 
 import { buildServer } from './app.ts';
+import { describeDatabaseUrl } from './db/database.ts';
 import { ConfigError, loadConfig, type Config } from './config.ts';
 import { createLogFile, createLogger } from './logger.ts';
 import { loadIpLocationCsv } from './services/ipLocations.ts';
@@ -27,6 +28,7 @@ function banner(config: Config): string {
     );
   }
   lines.push(`  Data folder: ${config.dataDir}`);
+  if (config.databaseUrl) lines.push(`  Database: ${describeDatabaseUrl(config.databaseUrl)}`);
   if (!existsSync(join(config.webRoot, 'index.html'))) {
     lines.push(`  No web build in ${config.webRoot}: run "npm run build:web" or "npm start".`);
   }
@@ -59,6 +61,8 @@ async function main(): Promise<void> {
   if (ipLocations) logger.info({ ranges: ipLocations.size }, 'address ranges loaded');
   const app = await buildServer({
     dataDir: config.dataDir,
+    databaseUrl: config.databaseUrl,
+    databasePoolSize: config.databasePoolSize,
     publicUrl: config.publicUrl,
     logger,
     webRoot: config.webRoot,

@@ -1,10 +1,6 @@
 import assert from 'node:assert/strict';
-import { join } from 'node:path';
 import { describe, it } from 'node:test';
 
-import Database from 'better-sqlite3';
-
-import { DATABASE_FILE } from './app.ts';
 import { DAY, MINUTE } from './clock.ts';
 import { startTestServer, type TestServer } from './test/harness.ts';
 
@@ -110,22 +106,23 @@ describe('newest entries only', () => {
 describe('retention sweep', () => {
   it('deletes requests, answers, shares, outbox texts and circle events at their age limit', async () => {
     const server = await startTestServer({ sweepIntervalMs: 5, limits: { retentionMs: 2 * DAY } });
-    const db = new Database(join(server.dataDir, DATABASE_FILE), { readonly: true });
-    const rows = () =>
+    const rows = async () =>
       Object.fromEntries(
-        ['location_requests', 'locations', 'location_shares', 'outbox', 'circle_history'].map(
-          (table) => [
-            table,
-            (db.prepare(`SELECT COUNT(*) AS n FROM ${table}`).get() as { n: number }).n,
-          ],
+        await Promise.all(
+          ['location_requests', 'locations', 'location_shares', 'outbox', 'circle_history'].map(
+            async (table) => {
+              const [row] = await server.query<{ n: number }>(`SELECT COUNT(*) AS n FROM ${table}`);
+              return [table, Number(row?.n)];
+            },
+          ),
         ),
       );
     const settle = async (expected: Record<string, number>) => {
       const deadline = Date.now() + 2000;
-      while (JSON.stringify(rows()) !== JSON.stringify(expected) && Date.now() < deadline) {
+      while (JSON.stringify(await rows()) !== JSON.stringify(expected) && Date.now() < deadline) {
         await new Promise((resolve) => setTimeout(resolve, 10));
       }
-      assert.deepEqual(rows(), expected);
+      assert.deepEqual(await rows(), expected);
     };
     try {
       const { token } = await server.login();
@@ -160,7 +157,6 @@ describe('retention sweep', () => {
       // The circle itself and the account stay; only their old records went.
       assert.equal((await server.call('GET', '/api/circle', { token })).body.length, 1);
     } finally {
-      db.close();
       await server.close();
     }
   });

@@ -2,17 +2,21 @@ import type { AppContext } from './context.ts';
 
 /**
  * Personal data is kept only as long as it serves: requests with their answers, shares,
- * texts kept in the outbox and circle events older than the retention period go.
+ * texts kept in the outbox and circle events older than the retention period go. Each
+ * step stands alone, so a sweep cut short leaves nothing half-deleted.
  */
-export function createRetentionSweep(ctx: AppContext): (now: number) => number {
-  const outbox = ctx.db.prepare<[number]>('DELETE FROM outbox WHERE created_at <= ?');
-  return ctx.db.transaction((now: number) => {
+export function createRetentionSweep(ctx: AppContext): (now: number) => Promise<number> {
+  return async (now) => {
     const cutoff = now - ctx.limits.retentionMs;
+    const outbox = await ctx.store.db
+      .deleteFrom('outbox')
+      .where('created_at', '<=', cutoff)
+      .executeTakeFirst();
     return (
-      ctx.requests.purgeBefore(cutoff) +
-      ctx.shares.purgeBefore(cutoff) +
-      ctx.circles.purgeHistoryBefore(cutoff) +
-      outbox.run(cutoff).changes
+      (await ctx.requests.purgeBefore(cutoff)) +
+      (await ctx.shares.purgeBefore(cutoff)) +
+      (await ctx.circles.purgeHistoryBefore(cutoff)) +
+      Number(outbox.numDeletedRows)
     );
-  });
+  };
 }

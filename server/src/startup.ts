@@ -1,6 +1,8 @@
 import { accessSync, constants, mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
+import { describeDatabaseUrl, type DatabaseSettings } from './db/database.ts';
+
 /** A reason the server cannot start, written for the person running it: one line, no stack. */
 export class StartError extends Error {}
 
@@ -8,7 +10,7 @@ const errnoCode = (err: unknown) => (err as NodeJS.ErrnoException | undefined)?.
 
 /** Makes sure the data folder exists and takes writes before anything is stored in it. */
 export function prepareDataFolder(dataDir: string): void {
-  prepareFolder(join(dataDir, 'uploads'), dataDir, 'data folder', 'DATA_DIR');
+  prepareFolder(dataDir, dataDir, 'data folder', 'DATA_DIR');
 }
 
 /** The same for the folder of the remote log file. */
@@ -40,20 +42,27 @@ function prepareFolder(make: string, dataDir: string, name: string, setting: str
 }
 
 /** Translates a failure to open the database into what to do about it. */
-export function databaseStartError(file: string, err: unknown): StartError {
+export function databaseStartError(database: DatabaseSettings, err: unknown): StartError {
   const code = (err as { code?: string } | undefined)?.code ?? '';
-  // SQLite's own words, first line only: the rest repeats it page by page.
+  // The database's own words, first line only: the rest repeats it page by page.
   const reason = (err instanceof Error ? err.message : String(err))
     .split('\n', 1)[0]!
     .slice(0, 200);
+  const where = database.kind === 'sqlite' ? database.file : describeDatabaseUrl(database.url);
+  if (/newer than this server/.test(reason)) {
+    return new StartError(
+      `The database ${where} was written by a newer server (${reason}): run that version or restore a backup`,
+    );
+  }
+  return database.kind === 'sqlite'
+    ? sqliteError(where, code, reason)
+    : postgresError(where, code, reason);
+}
+
+function sqliteError(file: string, code: string, reason: string): StartError {
   if (code === 'SQLITE_NOTADB' || code === 'SQLITE_CORRUPT' || code === 'DAMAGED') {
     return new StartError(
       `The database ${file} is damaged (${reason}): restore it from a backup, or move it away to start with an empty one`,
-    );
-  }
-  if (/newer than this server/.test(reason)) {
-    return new StartError(
-      `The database ${file} was written by a newer server (${reason}): run that version or restore a backup`,
     );
   }
   if (code === 'SQLITE_FULL') {
@@ -61,6 +70,30 @@ export function databaseStartError(file: string, err: unknown): StartError {
   }
   return new StartError(
     `The database ${file} cannot be opened (${reason}): check that this user can read and write it and its folder`,
+  );
+}
+
+// Error codes of PostgreSQL (SQLSTATE) and of the network.
+const UNREACHABLE = ['ECONNREFUSED', 'ENOTFOUND', 'EHOSTUNREACH', 'ETIMEDOUT', 'ECONNRESET'];
+
+function postgresError(url: string, code: string, reason: string): StartError {
+  if (UNREACHABLE.includes(code) || /timeout/i.test(reason)) {
+    return new StartError(
+      `The database ${url} cannot be reached (${reason || code}): check DATABASE_URL and that PostgreSQL is running and listens there`,
+    );
+  }
+  if (code === '28P01' || code === '28000') {
+    return new StartError(
+      `The database ${url} refused the sign-in (${reason}): check the user and password in DATABASE_URL`,
+    );
+  }
+  if (code === '3D000') {
+    return new StartError(
+      `The database ${url} does not exist (${reason}): create it (createdb) or correct DATABASE_URL`,
+    );
+  }
+  return new StartError(
+    `The database ${url} cannot be opened (${reason || code}): check DATABASE_URL and that its user may create tables there`,
   );
 }
 

@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 
 import { DAY, MINUTE } from '../clock.ts';
+import { digest } from '../ids.ts';
 import { startTestServer, type TestServer } from '../test/harness.ts';
 
 describe('sign-in', () => {
@@ -44,14 +45,24 @@ describe('sign-in', () => {
       body: { deviceId, appInstanceId: null, os: 'web' },
     });
     assert.equal(res.status, 200);
-    const files = ['kinvue.db', 'kinvue.db-wal'].map((f) => {
-      try {
-        return readFileSync(join(server.dataDir, f)).toString('latin1');
-      } catch {
-        return '';
-      }
-    });
-    for (const content of files) {
+    // SQLite: the file's bytes, free pages included; PostgreSQL: every row of every table.
+    const stored = server.databaseUrl
+      ? await Promise.all(
+          (
+            await server.query<{ name: string }>(
+              "SELECT table_name AS name FROM information_schema.tables WHERE table_schema = 'public'",
+            )
+          ).map(async ({ name }) => JSON.stringify(await server.query(`SELECT * FROM ${name}`))),
+        )
+      : ['kinvue.db', 'kinvue.db-wal'].map((f) => {
+          try {
+            return readFileSync(join(server.dataDir, f)).toString('latin1');
+          } catch {
+            return '';
+          }
+        });
+    assert.ok(stored.join('').includes(digest(deviceId)), 'the digest is there to look for');
+    for (const content of stored) {
       assert.ok(!content.includes(res.body.id));
       assert.ok(!content.includes(deviceId));
     }

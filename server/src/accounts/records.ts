@@ -28,3 +28,27 @@ export function personRecord(row: UserRow, imageUrl: (file: string) => string): 
   if (row.live_end_date !== null) record.liveEndDate = isoDate(row.live_end_date);
   return record;
 }
+
+const text = { type: 'string' } as const;
+const number = { type: 'number' } as const;
+
+/**
+ * The serialiser of hot routes writes only what is listed here; the type check makes
+ * every field of the record appear, so none can be dropped on the way out.
+ */
+export const personResponse = {
+  type: 'object',
+  required: ['id'],
+  properties: {
+    id: text,
+    firstName: text,
+    lastName: text,
+    image: text,
+    latitude: number,
+    longitude: number,
+    address: text,
+    battery: number,
+    lastUpdate: text,
+    liveEndDate: text,
+  } satisfies Record<keyof PersonRecord, unknown>,
+} as const;

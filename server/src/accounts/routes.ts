@@ -7,7 +7,7 @@ import { digest, newSecretToken } from '../ids.ts';
 import { tooMany } from '../limits/rateCounter.ts';
 import { dropPictureIfUnused } from '../uploads/routes.ts';
 import { personRecord } from './records.ts';
-import type { ProfileChange } from './userRepo.ts';
+import type { ProfileChange, UserRow } from './userRepo.ts';
 
 export const TOKEN_TTL = 30 * DAY;
 
@@ -39,7 +39,7 @@ export function loginRoutes(app: FastifyInstance, ctx: AppContext): void {
     const { deviceId, appInstanceId, os } = request.body;
     const now = ctx.clock.now();
     // Accounts cost nothing, so per-account limits hold only if accounts are limited too.
-    const refusal = ctx.rates.take(
+    const refusal = await ctx.rates.take(
       [
         {
           kind: 'sign-in:address',
@@ -59,11 +59,14 @@ export function loginRoutes(app: FastifyInstance, ctx: AppContext): void {
     }
     const token = newSecretToken();
     const expiresAt = now + TOKEN_TTL;
-    const userId = ctx.db.transaction(() => {
-      const id = ctx.users.signIn({ deviceHash: digest(deviceId), os, appInstanceId, now });
-      ctx.tokens.add(digest(token), id, now, expiresAt);
-      return id;
-    })();
+    const userId = await ctx.users.signIn({
+      deviceHash: digest(deviceId),
+      os,
+      appInstanceId,
+      now,
+      tokenHash: digest(token),
+      tokenExpiresAt: expiresAt,
+    });
     return { id: token, userId, ttl: isoDate(expiresAt), created: isoDate(now) };
   });
 }
@@ -120,13 +123,12 @@ const liveSchema = (maxSeconds: number) => ({
 
 /** The signed-in user's own record (authenticated scope). */
 export function meRoutes(app: FastifyInstance, ctx: AppContext): void {
-  const currentRecord = (userId: string) => {
-    const row = ctx.users.get(userId);
+  const record = (row: UserRow | undefined) => {
     if (!row) throw notFound('User not found');
     return personRecord(row, ctx.files.imageUrl);
   };
 
-  app.get('/api/me', async (request) => currentRecord(request.userId));
+  app.get('/api/me', async (request) => record(await ctx.users.get(request.userId)));
 
   app.post<{ Body: ProfileBody }>('/api/me', { schema: profileSchema }, async (request) => {
     const body = request.body;
@@ -136,7 +138,7 @@ export function meRoutes(app: FastifyInstance, ctx: AppContext): void {
     if (body.lastName !== undefined) change.lastName = body.lastName || null;
     if (body.battery !== undefined) change.battery = body.battery;
     if (body.image !== undefined) {
-      const file = ctx.files.ownUploadedFile(body.image, request.userId);
+      const file = await ctx.files.ownUploadedFile(body.image, request.userId);
       if (!file) throw badRequest('image must be a picture uploaded to this server');
       change.imageFile = file;
     }
@@ -149,12 +151,12 @@ export function meRoutes(app: FastifyInstance, ctx: AppContext): void {
         at: ctx.clock.now(),
       };
     }
-    const before = change.imageFile !== undefined ? ctx.users.get(request.userId) : undefined;
-    ctx.users.update(request.userId, change);
-    // A replaced picture is shown by no one any more: it leaves the disk and the quota.
+    const before = change.imageFile !== undefined ? await ctx.users.get(request.userId) : undefined;
+    const after = await ctx.users.update(request.userId, change);
+    // A replaced picture is shown by no one any more: it leaves the database and the quota.
     const replaced = before?.image_file;
     if (replaced && replaced !== change.imageFile) await dropPictureIfUnused(ctx, replaced);
-    return currentRecord(request.userId);
+    return record(after);
   });
 
   app.post<{ Body: LiveBody }>(
@@ -162,11 +164,12 @@ export function meRoutes(app: FastifyInstance, ctx: AppContext): void {
     { schema: liveSchema(ctx.limits.liveMaxSeconds) },
     async (request) => {
       const { userId, ttl } = request.body;
-      const allowed = userId === request.userId || ctx.circles.shareACircle(request.userId, userId);
+      const allowed =
+        userId === request.userId || (await ctx.circles.shareACircle(request.userId, userId));
       if (!allowed) throw notFound('Member not found');
       // ttl 0 ends the window now rather than forgetting it, so every client sees it closed.
       const end = ctx.clock.now() + ttl * 1000;
-      ctx.users.setLiveEnd(userId, end);
+      await ctx.users.setLiveEnd(userId, end);
       return { userId, liveEndDate: isoDate(end) };
     },
   );

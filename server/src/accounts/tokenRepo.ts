@@ -1,23 +1,22 @@
-import type { Db } from '../db/database.ts';
+import type { Store } from '../db/database.ts';
 
-export function createTokenRepo(db: Db) {
-  const insert = db.prepare<[string, string, number, number]>(
-    'INSERT INTO auth_tokens (token_hash, user_id, created_at, expires_at) VALUES (?, ?, ?, ?)',
-  );
-  const userOf = db.prepare<[string, number], { user_id: string }>(
-    'SELECT user_id FROM auth_tokens WHERE token_hash = ? AND expires_at > ?',
-  );
-  const purge = db.prepare<[number]>('DELETE FROM auth_tokens WHERE expires_at <= ?');
-
+export function createTokenRepo(store: Store) {
   return {
-    add(tokenHash: string, userId: string, now: number, expiresAt: number): void {
-      insert.run(tokenHash, userId, now, expiresAt);
+    async userOf(tokenHash: string, now: number): Promise<string | undefined> {
+      const row = await store.db
+        .selectFrom('auth_tokens')
+        .select('user_id')
+        .where('token_hash', '=', tokenHash)
+        .where('expires_at', '>', now)
+        .executeTakeFirst();
+      return row?.user_id;
     },
-    userOf(tokenHash: string, now: number): string | undefined {
-      return userOf.get(tokenHash, now)?.user_id;
-    },
-    purgeExpired(now: number): number {
-      return purge.run(now).changes;
+    async purgeExpired(now: number): Promise<number> {
+      const result = await store.db
+        .deleteFrom('auth_tokens')
+        .where('expires_at', '<=', now)
+        .executeTakeFirst();
+      return Number(result.numDeletedRows);
     },
   };
 }

@@ -1,4 +1,7 @@
-import type { Db } from '../db/database.ts';
+import type { Updateable } from 'kysely';
+
+import type { Store } from '../db/database.ts';
+import type { UsersTable } from '../db/schema.ts';
 import { newId } from '../ids.ts';
 
 export interface UserRow {
@@ -20,6 +23,9 @@ export interface SignIn {
   os: string;
   appInstanceId: string | null;
   now: number;
+  /** The new token, stored with the account in one step. */
+  tokenHash: string;
+  tokenExpiresAt: number;
 }
 
 /** What `POST /me` may change; `undefined` leaves a field alone, `null` clears it. */
@@ -31,68 +37,97 @@ export interface ProfileChange {
   battery?: number;
 }
 
-const USER_COLUMNS = `id, first_name, last_name, image_file, latitude, longitude, address,
-  battery, last_update, live_end_date, created_at`;
+export const USER_COLUMNS = [
+  'id',
+  'first_name',
+  'last_name',
+  'image_file',
+  'latitude',
+  'longitude',
+  'address',
+  'battery',
+  'last_update',
+  'live_end_date',
+  'created_at',
+] as const;
 
-export function createUserRepo(db: Db) {
-  const upsertDevice = db.prepare<
-    [string, string, string, string | null, number, number],
-    { id: string }
-  >(`
-    INSERT INTO users (id, device_hash, os, app_instance_id, created_at, last_login_at)
-    VALUES (?, ?, ?, ?, ?, ?)
-    ON CONFLICT (device_hash) DO UPDATE SET
-      os = excluded.os,
-      app_instance_id = excluded.app_instance_id,
-      last_login_at = excluded.last_login_at
-    RETURNING id`);
-  const byId = db.prepare<[string], UserRow>(`SELECT ${USER_COLUMNS} FROM users WHERE id = ?`);
-  const setFirstName = db.prepare<[string | null, string]>(
-    'UPDATE users SET first_name = ? WHERE id = ?',
-  );
-  const setLastName = db.prepare<[string | null, string]>(
-    'UPDATE users SET last_name = ? WHERE id = ?',
-  );
-  const setImage = db.prepare<[string, string]>('UPDATE users SET image_file = ? WHERE id = ?');
-  const setBattery = db.prepare<[number, string]>('UPDATE users SET battery = ? WHERE id = ?');
-  const setPosition = db.prepare<[number, number, string | null, number, string]>(
-    'UPDATE users SET latitude = ?, longitude = ?, address = ?, last_update = ? WHERE id = ?',
-  );
-  const setLiveEnd = db.prepare<[number, string]>(
-    'UPDATE users SET live_end_date = ? WHERE id = ?',
-  );
-
-  const applyChange = db.transaction((userId: string, change: ProfileChange) => {
-    if (change.firstName !== undefined) setFirstName.run(change.firstName, userId);
-    if (change.lastName !== undefined) setLastName.run(change.lastName, userId);
-    if (change.imageFile !== undefined) setImage.run(change.imageFile, userId);
-    if (change.battery !== undefined) setBattery.run(change.battery, userId);
-    const p = change.position;
-    if (p) setPosition.run(p.latitude, p.longitude, p.address, p.at, userId);
-  });
-
+export function createUserRepo(store: Store) {
   return {
-    /** Finds the user of a device or creates one; safe against simultaneous first sign-ins. */
-    signIn(signIn: SignIn): string {
-      const row = upsertDevice.get(
-        newId(),
-        signIn.deviceHash,
-        signIn.os,
-        signIn.appInstanceId,
-        signIn.now,
-        signIn.now,
-      );
-      if (!row) throw new Error('sign-in upsert returned no row');
-      return row.id;
+    /**
+     * Finds the user of a device or creates one, and stores the token handed out;
+     * safe against simultaneous first sign-ins.
+     */
+    signIn(signIn: SignIn): Promise<string> {
+      return store.transaction(async (tx) => {
+        const { id } = await tx
+          .insertInto('users')
+          .values({
+            id: newId(),
+            device_hash: signIn.deviceHash,
+            os: signIn.os,
+            app_instance_id: signIn.appInstanceId,
+            created_at: signIn.now,
+            last_login_at: signIn.now,
+          })
+          .onConflict((oc) =>
+            oc.column('device_hash').doUpdateSet((eb) => ({
+              os: eb.ref('excluded.os'),
+              app_instance_id: eb.ref('excluded.app_instance_id'),
+              last_login_at: eb.ref('excluded.last_login_at'),
+            })),
+          )
+          .returning('id')
+          .executeTakeFirstOrThrow();
+        await tx
+          .insertInto('auth_tokens')
+          .values({
+            token_hash: signIn.tokenHash,
+            user_id: id,
+            created_at: signIn.now,
+            expires_at: signIn.tokenExpiresAt,
+          })
+          .execute();
+        return id;
+      });
     },
-    get(userId: string): UserRow | undefined {
-      return byId.get(userId);
+
+    get(userId: string): Promise<UserRow | undefined> {
+      return store.db
+        .selectFrom('users')
+        .select(USER_COLUMNS)
+        .where('id', '=', userId)
+        .executeTakeFirst();
     },
-    update(userId: string, change: ProfileChange): void {
-      applyChange(userId, change);
+
+    /** Applies the change and answers the record as it now is, in one statement. */
+    async update(userId: string, change: ProfileChange): Promise<UserRow | undefined> {
+      const set: Updateable<UsersTable> = {};
+      if (change.firstName !== undefined) set.first_name = change.firstName;
+      if (change.lastName !== undefined) set.last_name = change.lastName;
+      if (change.imageFile !== undefined) set.image_file = change.imageFile;
+      if (change.battery !== undefined) set.battery = change.battery;
+      const p = change.position;
+      if (p) {
+        set.latitude = p.latitude;
+        set.longitude = p.longitude;
+        set.address = p.address;
+        set.last_update = p.at;
+      }
+      if (Object.keys(set).length === 0) return this.get(userId);
+      return store.db
+        .updateTable('users')
+        .set(set)
+        .where('id', '=', userId)
+        .returning(USER_COLUMNS)
+        .executeTakeFirst();
     },
-    setLiveEnd(userId: string, end: number): void {
-      setLiveEnd.run(end, userId);
+
+    async setLiveEnd(userId: string, end: number): Promise<void> {
+      await store.db
+        .updateTable('users')
+        .set({ live_end_date: end })
+        .where('id', '=', userId)
+        .execute();
     },
   };
 }

@@ -1,5 +1,7 @@
-import type { UserRow } from '../accounts/userRepo.ts';
-import type { Db } from '../db/database.ts';
+import { sql, type RawBuilder } from 'kysely';
+
+import { USER_COLUMNS, type UserRow } from '../accounts/userRepo.ts';
+import type { Executor, Store } from '../db/database.ts';
 
 export const JOINED = 'CIRCLE_USER_JOINED';
 export const LEFT = 'CIRCLE_USER_LEFT';
@@ -19,99 +21,224 @@ export interface HistoryRow {
   created_at: number;
 }
 
-export function createCircleRepo(db: Db) {
-  const insertCircle = db.prepare<[string, string, string, number]>(
-    'INSERT INTO circles (id, name, created_by, created_at) VALUES (?, ?, ?, ?)',
-  );
-  const insertMember = db.prepare<[string, string, number]>(
-    'INSERT OR IGNORE INTO circle_members (circle_id, user_id, joined_at) VALUES (?, ?, ?)',
-  );
-  const deleteMember = db.prepare<[string, string]>(
-    'DELETE FROM circle_members WHERE circle_id = ? AND user_id = ?',
-  );
-  const memberCount = db.prepare<[string], { n: number }>(
-    'SELECT COUNT(*) AS n FROM circle_members WHERE circle_id = ?',
-  );
-  const deleteCircle = db.prepare<[string]>('DELETE FROM circles WHERE id = ?');
-  const insertHistory = db.prepare<[string, string, string | null, string | null, number]>(
-    `INSERT INTO circle_history (circle_id, code, user_id, invitation_code, created_at)
-     VALUES (?, ?, ?, ?, ?)`,
-  );
-  const membership = db.prepare<[string, string], { one: number }>(
-    'SELECT 1 AS one FROM circle_members WHERE circle_id = ? AND user_id = ?',
-  );
-  const byId = db.prepare<[string], CircleRow>(
-    'SELECT id, name, created_at FROM circles WHERE id = ?',
-  );
-  // Oldest first; among circles made in the same millisecond the newest comes first,
-  // so "the newest circle" read by a client is the one just made.
-  const ofUser = db.prepare<[string], CircleRow>(`
-    SELECT c.id, c.name, c.created_at FROM circles c
-    JOIN circle_members m ON m.circle_id = c.id
-    WHERE m.user_id = ?
-    ORDER BY c.created_at ASC, c.rowid DESC`);
-  // Newest entries of one circle, through the (circle_id, seq) index: a long history costs
-  // no more to read than a short one.
-  const newestOfCircle = db.prepare<[string, number], HistoryRow>(`
-    SELECT circle_id, code, user_id, invitation_code, created_at FROM circle_history
-    WHERE circle_id = ? ORDER BY seq DESC LIMIT ?`);
-  const purgeHistory = db.prepare<[number]>('DELETE FROM circle_history WHERE created_at <= ?');
-  const members = db.prepare<[string], UserRow>(`
-    SELECT u.id, u.first_name, u.last_name, u.image_file, u.latitude, u.longitude, u.address,
-      u.battery, u.last_update, u.live_end_date, u.created_at
-    FROM users u JOIN circle_members m ON m.user_id = u.id
-    WHERE m.circle_id = ?
-    ORDER BY m.joined_at ASC, u.id ASC`);
-  const together = db.prepare<[string, string], { one: number }>(`
-    SELECT 1 AS one FROM circle_members a
-    JOIN circle_members b ON a.circle_id = b.circle_id
-    WHERE a.user_id = ? AND b.user_id = ? LIMIT 1`);
+export interface CirclesWithHistory {
+  circles: CircleRow[];
+  /** The newest entries of each circle, oldest first. */
+  history: HistoryRow[];
+}
 
-  const join = db.transaction((circleId: string, userId: string, now: number): boolean => {
-    const added = insertMember.run(circleId, userId, now).changes === 1;
-    if (added) insertHistory.run(circleId, JOINED, userId, null, now);
-    return added;
-  });
+interface JoinedRow {
+  id: string;
+  name: string;
+  created_at: number;
+  code: string | null;
+  user_id: string | null;
+  invitation_code: string | null;
+  at: number | null;
+}
+
+const lockOf = (circleId: string) => `circle:${circleId}`;
+
+async function addHistory(
+  tx: Executor,
+  circleId: string,
+  code: string,
+  userId: string,
+  now: number,
+): Promise<void> {
+  await tx
+    .insertInto('circle_history')
+    .values({ circle_id: circleId, code, user_id: userId, invitation_code: null, created_at: now })
+    .execute();
+}
+
+async function addMember(tx: Executor, circleId: string, userId: string, now: number) {
+  const result = await tx
+    .insertInto('circle_members')
+    .values({ circle_id: circleId, user_id: userId, joined_at: now })
+    .onConflict((oc) => oc.doNothing())
+    .executeTakeFirst();
+  const added = Number(result.numInsertedOrUpdatedRows ?? 0) === 1;
+  if (added) await addHistory(tx, circleId, JOINED, userId, now);
+  return added;
+}
+
+export function createCircleRepo(store: Store) {
+  /**
+   * Circles with the newest `limit` entries of each history, in one query. The cut-off of
+   * each circle is read through the (circle_id, seq) index, so a long history costs no
+   * more to read than a short one.
+   */
+  const withHistory = async (
+    which: RawBuilder<unknown>,
+    limit: number,
+  ): Promise<CirclesWithHistory> => {
+    const { rows } = await sql<JoinedRow>`
+      WITH listed AS MATERIALIZED (
+        SELECT c.id, c.name, c.created_at, c.rowid AS position,
+          COALESCE((
+            SELECT x.seq FROM circle_history x WHERE x.circle_id = c.id
+            ORDER BY x.seq DESC LIMIT 1 OFFSET ${limit - 1}
+          ), 0) AS from_seq
+        FROM circles c ${which}
+      )
+      SELECT l.id, l.name, l.created_at,
+        h.code, h.user_id, h.invitation_code, h.created_at AS at
+      FROM listed l
+      LEFT JOIN circle_history h ON h.circle_id = l.id AND h.seq >= l.from_seq
+      ORDER BY l.created_at ASC, l.position DESC, h.seq ASC`.execute(store.db);
+    const circles: CircleRow[] = [];
+    const history: HistoryRow[] = [];
+    for (const row of rows) {
+      if (circles.at(-1)?.id !== row.id) {
+        circles.push({ id: row.id, name: row.name, created_at: row.created_at });
+      }
+      if (row.code !== null && row.at !== null) {
+        history.push({
+          circle_id: row.id,
+          code: row.code,
+          user_id: row.user_id,
+          invitation_code: row.invitation_code,
+          created_at: row.at,
+        });
+      }
+    }
+    return { circles, history };
+  };
 
   return {
-    create: db.transaction((id: string, name: string, userId: string, now: number) => {
-      insertCircle.run(id, name, userId, now);
-      join(id, userId, now);
-    }),
-    /** Adds a member; joining a circle one is already in changes nothing. */
-    join,
+    create(id: string, name: string, userId: string, now: number): Promise<void> {
+      return store.transaction(async (tx) => {
+        await tx
+          .insertInto('circles')
+          .values({ id, name, created_by: userId, created_at: now })
+          .execute();
+        await addMember(tx, id, userId, now);
+      });
+    },
+
+    /** Adds a member; joining a circle one is already in, or one just gone, changes nothing. */
+    join(circleId: string, userId: string, now: number): Promise<boolean> {
+      return store.transaction(
+        async (tx) => {
+          const circle = await tx
+            .selectFrom('circles')
+            .select('id')
+            .where('id', '=', circleId)
+            .executeTakeFirst();
+          return circle ? addMember(tx, circleId, userId, now) : false;
+        },
+        { lock: [lockOf(circleId)] },
+      );
+    },
+
     /** Removes a member; the last one out takes the circle with them. */
-    leave: db.transaction((circleId: string, userId: string, now: number): boolean => {
-      if (deleteMember.run(circleId, userId).changes === 0) return false;
-      insertHistory.run(circleId, LEFT, userId, null, now);
-      if ((memberCount.get(circleId)?.n ?? 0) === 0) deleteCircle.run(circleId);
-      return true;
-    }),
-    isMember(circleId: string, userId: string): boolean {
-      return membership.get(circleId, userId) !== undefined;
+    leave(circleId: string, userId: string, now: number): Promise<boolean> {
+      return store.transaction(
+        async (tx) => {
+          const removed = await tx
+            .deleteFrom('circle_members')
+            .where('circle_id', '=', circleId)
+            .where('user_id', '=', userId)
+            .executeTakeFirst();
+          if (Number(removed.numDeletedRows) === 0) return false;
+          await addHistory(tx, circleId, LEFT, userId, now);
+          const left = await tx
+            .selectFrom('circle_members')
+            .select('user_id')
+            .where('circle_id', '=', circleId)
+            .limit(1)
+            .executeTakeFirst();
+          if (!left) await tx.deleteFrom('circles').where('id', '=', circleId).execute();
+          return true;
+        },
+        { lock: [lockOf(circleId)] },
+      );
     },
-    get(circleId: string): CircleRow | undefined {
-      return byId.get(circleId);
+
+    async isMember(circleId: string, userId: string): Promise<boolean> {
+      const row = await store.db
+        .selectFrom('circle_members')
+        .select('user_id')
+        .where('circle_id', '=', circleId)
+        .where('user_id', '=', userId)
+        .executeTakeFirst();
+      return row !== undefined;
     },
-    ofUser(userId: string): CircleRow[] {
-      return ofUser.all(userId);
+
+    /** The circle, when this user is one of its members. */
+    ofMember(circleId: string, userId: string): Promise<CircleRow | undefined> {
+      return store.db
+        .selectFrom('circles as c')
+        .innerJoin('circle_members as m', 'm.circle_id', 'c.id')
+        .select(['c.id', 'c.name', 'c.created_at'])
+        .where('c.id', '=', circleId)
+        .where('m.user_id', '=', userId)
+        .executeTakeFirst();
     },
-    /** The newest `limit` entries of each of the user's circles, oldest first. */
-    historyOfUser(userId: string, limit: number): HistoryRow[] {
-      return ofUser.all(userId).flatMap((circle) => newestOfCircle.all(circle.id, limit).reverse());
+
+    async count(userId: string): Promise<number> {
+      const row = await store.db
+        .selectFrom('circle_members')
+        .select((eb) => eb.fn.countAll<number>().as('n'))
+        .where('user_id', '=', userId)
+        .executeTakeFirst();
+      return Number(row?.n ?? 0);
     },
-    /** The newest `limit` entries of one circle, oldest first. */
-    historyOf(circleId: string, limit: number): HistoryRow[] {
-      return newestOfCircle.all(circleId, limit).reverse();
+
+    /**
+     * The user's circles, oldest first; among circles made in the same millisecond the
+     * newest comes first, so "the newest circle" read by a client is the one just made.
+     */
+    ofUser(userId: string, historyLimit: number): Promise<CirclesWithHistory> {
+      return withHistory(
+        sql`JOIN circle_members m ON m.circle_id = c.id WHERE m.user_id = ${userId}`,
+        historyLimit,
+      );
     },
-    purgeHistoryBefore(time: number): number {
-      return purgeHistory.run(time).changes;
+
+    one(circleId: string, historyLimit: number): Promise<CirclesWithHistory> {
+      return withHistory(sql`WHERE c.id = ${circleId}`, historyLimit);
     },
-    members(circleId: string): UserRow[] {
-      return members.all(circleId);
+
+    async purgeHistoryBefore(time: number): Promise<number> {
+      const result = await store.db
+        .deleteFrom('circle_history')
+        .where('created_at', '<=', time)
+        .executeTakeFirst();
+      return Number(result.numDeletedRows);
     },
-    shareACircle(userId: string, otherId: string): boolean {
-      return together.get(userId, otherId) !== undefined;
+
+    /** The members in joining order, or none when this user is not one of them. */
+    membersFor(circleId: string, userId: string): Promise<UserRow[]> {
+      return store.db
+        .selectFrom('circle_members as m')
+        .innerJoin('users as u', 'u.id', 'm.user_id')
+        .select(USER_COLUMNS.map((column) => `u.${column}` as const))
+        .where('m.circle_id', '=', circleId)
+        .where(({ exists, selectFrom }) =>
+          exists(
+            selectFrom('circle_members as me')
+              .select('me.user_id')
+              .where('me.circle_id', '=', circleId)
+              .where('me.user_id', '=', userId),
+          ),
+        )
+        .orderBy('m.joined_at', 'asc')
+        .orderBy('u.id', 'asc')
+        .execute();
+    },
+
+    async shareACircle(userId: string, otherId: string): Promise<boolean> {
+      const row = await store.db
+        .selectFrom('circle_members as a')
+        .innerJoin('circle_members as b', 'a.circle_id', 'b.circle_id')
+        .select('a.circle_id')
+        .where('a.user_id', '=', userId)
+        .where('b.user_id', '=', otherId)
+        .limit(1)
+        .executeTakeFirst();
+      return row !== undefined;
     },
   };
 }

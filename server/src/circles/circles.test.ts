@@ -1,11 +1,8 @@
 import assert from 'node:assert/strict';
-import { rm } from 'node:fs/promises';
-import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 
 import { DAY, MINUTE } from '../clock.ts';
-import { openDatabase } from '../db/database.ts';
-import { newDataDir, startTestServer, type TestServer } from '../test/harness.ts';
+import { startTestServer, type TestServer } from '../test/harness.ts';
 import { createCircleRepo } from './circleRepo.ts';
 import { createInvitationRepo } from './invitationRepo.ts';
 
@@ -155,24 +152,24 @@ describe('circles', () => {
 
 describe('invitation codes', () => {
   it('a live code is never handed out twice; an expired one may be reused', async () => {
-    const dir = await newDataDir();
-    const db = openDatabase(join(dir, 'codes.db'));
+    const server = await startTestServer();
     try {
-      db.prepare(
-        "INSERT INTO users (id, device_hash, os, created_at, last_login_at) VALUES ('u', 'h', 'ios', 0, 0)",
-      ).run();
-      const circles = createCircleRepo(db);
-      circles.create('c1', 'One', 'u', 0);
-      circles.create('c2', 'Two', 'u', 0);
-      const invitations = createInvitationRepo(db);
-      assert.equal(invitations.add('ABC123', 'c1', 'u', 0, DAY), true);
-      assert.equal(invitations.add('ABC123', 'c2', 'u', 1000, DAY + 1000), false);
-      assert.equal(invitations.circleOfLiveCode('ABC123', 1000), 'c1');
-      assert.equal(invitations.add('ABC123', 'c2', 'u', DAY, 2 * DAY), true);
-      assert.equal(invitations.circleOfLiveCode('ABC123', DAY), 'c2');
+      const store = server.app.store;
+      await store.db
+        .insertInto('users')
+        .values({ id: 'u', device_hash: 'h', os: 'ios', created_at: 0, last_login_at: 0 })
+        .execute();
+      const circles = createCircleRepo(store);
+      await circles.create('c1', 'One', 'u', 0);
+      await circles.create('c2', 'Two', 'u', 0);
+      const invitations = createInvitationRepo(store);
+      assert.equal(await invitations.add('ABC123', 'c1', 'u', 0, DAY), true);
+      assert.equal(await invitations.add('ABC123', 'c2', 'u', 1000, DAY + 1000), false);
+      assert.equal(await invitations.circleOfLiveCode('ABC123', 1000), 'c1');
+      assert.equal(await invitations.add('ABC123', 'c2', 'u', DAY, 2 * DAY), true);
+      assert.equal(await invitations.circleOfLiveCode('ABC123', DAY), 'c2');
     } finally {
-      db.close();
-      await rm(dir, { recursive: true, force: true });
+      await server.close();
     }
   });
 });

@@ -1,3 +1,4 @@
+import { personResponse } from '../accounts/records.ts';
 import { isoDate } from '../clock.ts';
 import type { CircleRow, HistoryRow } from './circleRepo.ts';
 
@@ -36,3 +37,33 @@ export function circleRecords(circles: CircleRow[], history: HistoryRow[]): Circ
     histories: byCircle.get(c.id) ?? [],
   }));
 }
+
+const text = { type: 'string' } as const;
+
+// Only what is listed is written out: the type checks keep every field of the records here.
+const historyResponse = {
+  type: 'object',
+  required: ['code', 'createdAt'],
+  properties: {
+    code: text,
+    createdAt: text,
+    userId: text,
+    invitationCode: text,
+  } satisfies Record<keyof HistoryEntry, unknown>,
+} as const;
+
+export const circleListResponse = {
+  type: 'array',
+  items: {
+    type: 'object',
+    required: ['id', 'name', 'createdAt', 'histories'],
+    properties: {
+      id: text,
+      name: text,
+      createdAt: text,
+      histories: { type: 'array', items: historyResponse },
+    } satisfies Record<keyof CircleRecord, unknown>,
+  },
+} as const;
+
+export const memberListResponse = { type: 'array', items: personResponse } as const;

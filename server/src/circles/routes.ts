@@ -7,7 +7,7 @@ import { HttpError, badRequest, notFound } from '../http/errors.ts';
 import { newId } from '../ids.ts';
 import { tooMany, type Quota } from '../limits/rateCounter.ts';
 import { CODE_PATTERN, newInvitationCode } from './invitationCode.ts';
-import { circleRecords } from './records.ts';
+import { circleListResponse, circleRecords, memberListResponse } from './records.ts';
 
 export const INVITATION_TTL = DAY;
 const CODE_ATTEMPTS = 20;
@@ -53,31 +53,31 @@ export function circleRoutes(app: FastifyInstance, ctx: AppContext): void {
     },
   ];
 
-  const circleOf = (circleId: string, userId: string) => {
-    const circle = ctx.circles.get(circleId);
-    if (!circle || !ctx.circles.isMember(circleId, userId)) throw notFound('Circle not found');
+  const circleOf = async (circleId: string, userId: string) => {
+    const circle = await ctx.circles.ofMember(circleId, userId);
+    if (!circle) throw notFound('Circle not found');
     return circle;
   };
-  const oneCircle = (circleId: string) => {
-    const circle = ctx.circles.get(circleId);
-    if (!circle) throw notFound('Circle not found');
-    const [record] = circleRecords(
-      [circle],
-      ctx.circles.historyOf(circleId, ctx.limits.historyEntries),
-    );
+
+  const oneCircle = async (circleId: string) => {
+    const { circles, history } = await ctx.circles.one(circleId, ctx.limits.historyEntries);
+    const [record] = circleRecords(circles, history);
+    if (!record) throw notFound('Circle not found');
     return record;
   };
 
-  app.get('/api/circle', async (request) =>
-    circleRecords(
-      ctx.circles.ofUser(request.userId),
-      ctx.circles.historyOfUser(request.userId, ctx.limits.historyEntries),
-    ),
-  );
+  // Every phone polls this every few seconds: the circles and their histories in one query.
+  app.get('/api/circle', { schema: { response: { 200: circleListResponse } } }, async (request) => {
+    const { circles, history } = await ctx.circles.ofUser(
+      request.userId,
+      ctx.limits.historyEntries,
+    );
+    return circleRecords(circles, history);
+  });
 
   // Every circle goes out with its history in each poll: their number is bounded too.
-  const refuseMoreCircles = (userId: string) => {
-    if (ctx.circles.ofUser(userId).length >= ctx.limits.circlesPerAccount) {
+  const refuseMoreCircles = async (userId: string) => {
+    if ((await ctx.circles.count(userId)) >= ctx.limits.circlesPerAccount) {
       throw new HttpError(
         403,
         `An account belongs to at most ${ctx.limits.circlesPerAccount} circles`,
@@ -87,9 +87,9 @@ export function circleRoutes(app: FastifyInstance, ctx: AppContext): void {
   };
 
   app.post<{ Body: { name: string } }>('/api/circle', { schema: createSchema }, async (request) => {
-    refuseMoreCircles(request.userId);
+    await refuseMoreCircles(request.userId);
     const id = newId();
-    ctx.circles.create(id, request.body.name, request.userId, ctx.clock.now());
+    await ctx.circles.create(id, request.body.name, request.userId, ctx.clock.now());
     return oneCircle(id);
   });
 
@@ -97,21 +97,22 @@ export function circleRoutes(app: FastifyInstance, ctx: AppContext): void {
     '/api/circle/:id',
     { schema: { params: circleParams } },
     async (request, reply) => {
-      if (!ctx.circles.leave(request.params.id, request.userId, ctx.clock.now())) {
+      if (!(await ctx.circles.leave(request.params.id, request.userId, ctx.clock.now()))) {
         throw notFound('Circle not found');
       }
       return reply.code(204).send();
     },
   );
 
+  // Polled by every phone right after the circle list: one query, which also tells a
+  // member from a stranger (a circle always holds at least the member asking).
   app.get<{ Params: { id: string } }>(
     '/api/circle/:id/user',
-    { schema: { params: circleParams } },
+    { schema: { params: circleParams, response: { 200: memberListResponse } } },
     async (request) => {
-      circleOf(request.params.id, request.userId);
-      return ctx.circles
-        .members(request.params.id)
-        .map((row) => personRecord(row, ctx.files.imageUrl));
+      const rows = await ctx.circles.membersFor(request.params.id, request.userId);
+      if (rows.length === 0) throw notFound('Circle not found');
+      return rows.map((row) => personRecord(row, ctx.files.imageUrl));
     },
   );
 
@@ -119,10 +120,10 @@ export function circleRoutes(app: FastifyInstance, ctx: AppContext): void {
     '/api/circle/:id/invitation',
     { schema: { params: circleParams } },
     async (request) => {
-      const circle = circleOf(request.params.id, request.userId);
+      const circle = await circleOf(request.params.id, request.userId);
       const now = ctx.clock.now();
       // Each live code makes a guess likelier to hit and adds to the circle's history.
-      const refusal = ctx.rates.take(
+      const refusal = await ctx.rates.take(
         [
           {
             kind: 'invitation:account',
@@ -139,7 +140,7 @@ export function circleRoutes(app: FastifyInstance, ctx: AppContext): void {
       const expiresAt = now + INVITATION_TTL;
       for (let attempt = 0; attempt < CODE_ATTEMPTS; attempt++) {
         const code = newInvitationCode();
-        if (ctx.invitations.add(code, circle.id, request.userId, now, expiresAt)) {
+        if (await ctx.invitations.add(code, circle.id, request.userId, now, expiresAt)) {
           return { code, circleId: circle.id, expiresAt: isoDate(expiresAt) };
         }
       }
@@ -152,20 +153,22 @@ export function circleRoutes(app: FastifyInstance, ctx: AppContext): void {
     { schema: joinSchema },
     async (request) => {
       const quotas = refusedJoins(request);
-      const blocked = ctx.rates.check(quotas, ctx.clock.now());
+      const blocked = await ctx.rates.check(quotas, ctx.clock.now());
       if (blocked)
         throw tooMany('Too many invalid codes, try again later', 'TOO_MANY_ATTEMPTS', blocked);
-      const refuse = (error: HttpError) => {
-        ctx.rates.record(quotas, ctx.clock.now());
+      const refuse = async (error: HttpError) => {
+        await ctx.rates.record(quotas, ctx.clock.now());
         return error;
       };
       const code = request.body.code.toUpperCase();
       if (!CODE_PATTERN.test(code))
-        throw refuse(badRequest('An invitation code is 6 letters or digits'));
-      const circleId = ctx.invitations.circleOfLiveCode(code, ctx.clock.now());
-      if (!circleId) throw refuse(notFound('Unknown or expired invitation code'));
-      if (!ctx.circles.isMember(circleId, request.userId)) refuseMoreCircles(request.userId);
-      ctx.circles.join(circleId, request.userId, ctx.clock.now());
+        throw await refuse(badRequest('An invitation code is 6 letters or digits'));
+      const circleId = await ctx.invitations.circleOfLiveCode(code, ctx.clock.now());
+      if (!circleId) throw await refuse(notFound('Unknown or expired invitation code'));
+      if (!(await ctx.circles.isMember(circleId, request.userId))) {
+        await refuseMoreCircles(request.userId);
+      }
+      await ctx.circles.join(circleId, request.userId, ctx.clock.now());
       return oneCircle(circleId);
     },
   );

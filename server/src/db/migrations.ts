@@ -1,13 +1,23 @@
+export type DatabaseKind = 'sqlite' | 'postgres';
+
 export interface Migration {
   version: number;
-  sql: string;
+  /** One text for both databases, or one for each where their types differ. */
+  sql: string | Record<DatabaseKind, string>;
 }
 
-// Append only: a released migration is never edited, a change is a new entry.
+export function migrationSql(migration: Migration, kind: DatabaseKind): string {
+  return typeof migration.sql === 'string' ? migration.sql : migration.sql[kind];
+}
+
+// Append only: a released migration is never edited, a change is a new entry. The first
+// two were released for SQLite alone; their PostgreSQL texts make the same tables, with
+// 64-bit times, and an identity column named `rowid` where queries order by SQLite's.
 export const migrations: Migration[] = [
   {
     version: 1,
-    sql: `
+    sql: {
+      sqlite: `
       CREATE TABLE users (
         id TEXT PRIMARY KEY,
         device_hash TEXT NOT NULL UNIQUE,
@@ -120,10 +130,129 @@ export const migrations: Migration[] = [
         created_at INTEGER NOT NULL
       );
     `,
+      postgres: `
+      CREATE TABLE users (
+        id TEXT PRIMARY KEY,
+        device_hash TEXT NOT NULL UNIQUE,
+        os TEXT NOT NULL,
+        app_instance_id TEXT,
+        first_name TEXT,
+        last_name TEXT,
+        image_file TEXT,
+        latitude DOUBLE PRECISION,
+        longitude DOUBLE PRECISION,
+        address TEXT,
+        battery DOUBLE PRECISION,
+        last_update BIGINT,
+        live_end_date BIGINT,
+        created_at BIGINT NOT NULL,
+        last_login_at BIGINT NOT NULL
+      );
+
+      CREATE TABLE auth_tokens (
+        token_hash TEXT PRIMARY KEY,
+        user_id TEXT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+        created_at BIGINT NOT NULL,
+        expires_at BIGINT NOT NULL
+      );
+      CREATE INDEX auth_tokens_expiry ON auth_tokens(expires_at);
+
+      CREATE TABLE circles (
+        id TEXT PRIMARY KEY,
+        name TEXT NOT NULL,
+        created_by TEXT REFERENCES users(id) ON DELETE SET NULL,
+        created_at BIGINT NOT NULL,
+        rowid BIGINT GENERATED ALWAYS AS IDENTITY
+      );
+
+      CREATE TABLE circle_members (
+        circle_id TEXT NOT NULL REFERENCES circles(id) ON DELETE CASCADE,
+        user_id TEXT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+        joined_at BIGINT NOT NULL,
+        PRIMARY KEY (circle_id, user_id)
+      );
+      CREATE INDEX circle_members_by_user ON circle_members(user_id);
+
+      CREATE TABLE circle_history (
+        seq BIGINT GENERATED ALWAYS AS IDENTITY PRIMARY KEY,
+        circle_id TEXT NOT NULL REFERENCES circles(id) ON DELETE CASCADE,
+        code TEXT NOT NULL,
+        user_id TEXT,
+        invitation_code TEXT,
+        created_at BIGINT NOT NULL
+      );
+      CREATE INDEX circle_history_by_circle ON circle_history(circle_id, seq);
+
+      CREATE TABLE invitations (
+        code TEXT PRIMARY KEY,
+        circle_id TEXT NOT NULL REFERENCES circles(id) ON DELETE CASCADE,
+        created_by TEXT REFERENCES users(id) ON DELETE SET NULL,
+        created_at BIGINT NOT NULL,
+        expires_at BIGINT NOT NULL
+      );
+      CREATE INDEX invitations_expiry ON invitations(expires_at);
+
+      CREATE TABLE location_requests (
+        id TEXT PRIMARY KEY,
+        user_id TEXT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+        phone TEXT NOT NULL,
+        link_hash TEXT NOT NULL UNIQUE,
+        texted INTEGER NOT NULL,
+        status TEXT NOT NULL DEFAULT 'open'
+          CHECK (status IN ('open', 'accepted', 'declined', 'expired')),
+        created_at BIGINT NOT NULL,
+        expires_at BIGINT NOT NULL,
+        rowid BIGINT GENERATED ALWAYS AS IDENTITY
+      );
+      CREATE INDEX location_requests_by_user ON location_requests(user_id, created_at);
+      CREATE INDEX location_requests_open ON location_requests(expires_at) WHERE status = 'open';
+
+      CREATE TABLE locations (
+        id TEXT PRIMARY KEY,
+        request_id TEXT NOT NULL REFERENCES location_requests(id) ON DELETE CASCADE,
+        success INTEGER NOT NULL,
+        latitude DOUBLE PRECISION,
+        longitude DOUBLE PRECISION,
+        created_at BIGINT NOT NULL,
+        rowid BIGINT GENERATED ALWAYS AS IDENTITY
+      );
+      CREATE INDEX locations_by_request ON locations(request_id);
+
+      CREATE TABLE location_shares (
+        id TEXT PRIMARY KEY,
+        user_id TEXT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+        phones TEXT NOT NULL,
+        latitude DOUBLE PRECISION NOT NULL,
+        longitude DOUBLE PRECISION NOT NULL,
+        created_at BIGINT NOT NULL,
+        rowid BIGINT GENERATED ALWAYS AS IDENTITY
+      );
+      CREATE INDEX location_shares_by_user ON location_shares(user_id, created_at);
+
+      CREATE TABLE uploads (
+        id TEXT PRIMARY KEY,
+        user_id TEXT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+        content_type TEXT NOT NULL,
+        file_name TEXT NOT NULL UNIQUE,
+        created_at BIGINT NOT NULL,
+        expires_at BIGINT NOT NULL,
+        completed_at BIGINT,
+        size INTEGER
+      );
+
+      CREATE TABLE outbox (
+        seq BIGINT GENERATED ALWAYS AS IDENTITY PRIMARY KEY,
+        to_phone TEXT NOT NULL,
+        body TEXT NOT NULL,
+        created_at BIGINT NOT NULL
+      );
+    `,
+    },
   },
   {
     version: 2,
-    sql: `
+    sql: {
+      sqlite: `
       CREATE TABLE rate_events (
         kind TEXT NOT NULL,
         subject TEXT NOT NULL,
@@ -139,5 +268,64 @@ export const migrations: Migration[] = [
       CREATE INDEX uploads_by_user ON uploads(user_id);
       CREATE INDEX users_by_image ON users(image_file) WHERE image_file IS NOT NULL;
     `,
+      postgres: `
+      CREATE TABLE rate_events (
+        kind TEXT NOT NULL,
+        subject TEXT NOT NULL,
+        at BIGINT NOT NULL,
+        rowid BIGINT GENERATED ALWAYS AS IDENTITY
+      );
+      CREATE INDEX rate_events_by_subject ON rate_events(kind, subject, at);
+      CREATE INDEX rate_events_by_time ON rate_events(at);
+      CREATE INDEX circle_history_by_time ON circle_history(created_at);
+      CREATE INDEX locations_by_time ON locations(created_at);
+      CREATE INDEX location_requests_by_time ON location_requests(created_at);
+      CREATE INDEX location_shares_by_time ON location_shares(created_at);
+      CREATE INDEX outbox_by_time ON outbox(created_at);
+      CREATE INDEX uploads_by_user ON uploads(user_id);
+      CREATE INDEX users_by_image ON users(image_file) WHERE image_file IS NOT NULL;
+    `,
+    },
+  },
+  {
+    // Several processes share one database: pictures, the signing key and the reverse
+    // geocoding cache and pace move out of the data folder and the process.
+    version: 3,
+    sql: {
+      sqlite: `
+      ALTER TABLE uploads ADD COLUMN bytes BLOB;
+      CREATE TABLE settings (
+        name TEXT PRIMARY KEY,
+        value TEXT NOT NULL
+      );
+      CREATE TABLE geocode_cache (
+        key TEXT PRIMARY KEY,
+        reply TEXT NOT NULL,
+        expires_at INTEGER NOT NULL
+      );
+      CREATE INDEX geocode_cache_by_expiry ON geocode_cache(expires_at);
+      CREATE TABLE pacing (
+        name TEXT PRIMARY KEY,
+        next_at INTEGER NOT NULL
+      );
+    `,
+      postgres: `
+      ALTER TABLE uploads ADD COLUMN bytes BYTEA;
+      CREATE TABLE settings (
+        name TEXT PRIMARY KEY,
+        value TEXT NOT NULL
+      );
+      CREATE TABLE geocode_cache (
+        key TEXT PRIMARY KEY,
+        reply TEXT NOT NULL,
+        expires_at BIGINT NOT NULL
+      );
+      CREATE INDEX geocode_cache_by_expiry ON geocode_cache(expires_at);
+      CREATE TABLE pacing (
+        name TEXT PRIMARY KEY,
+        next_at BIGINT NOT NULL
+      );
+    `,
+    },
   },
 ];

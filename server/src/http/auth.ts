@@ -17,7 +17,7 @@ const BEARER = /^Bearer ([A-Za-z0-9_-]{16,200})$/;
 export function bearerAuth(tokens: TokenRepo, clock: Clock) {
   return async function authenticate(request: FastifyRequest, _reply: FastifyReply) {
     const match = BEARER.exec(request.headers.authorization ?? '');
-    const userId = match?.[1] ? tokens.userOf(digest(match[1]), clock.now()) : undefined;
+    const userId = match?.[1] ? await tokens.userOf(digest(match[1]), clock.now()) : undefined;
     if (!userId) throw new HttpError(401, 'Sign in required');
     request.userId = userId;
   };

@@ -1,4 +1,4 @@
-import type { Db } from '../db/database.ts';
+import type { Executor, Store } from '../db/database.ts';
 import { HttpError } from '../http/errors.ts';
 
 /** A limit on events of one kind for one subject (a user id or an address digest). */
@@ -17,72 +17,97 @@ export interface Refusal {
 
 /**
  * Events counted in the database, so limits hold across restarts and across several
- * server processes sharing the file.
+ * server processes sharing it.
  */
-export function createRateCounter(db: Db) {
-  const count = db.prepare<[string, string, number], { n: number }>(
-    'SELECT COUNT(*) AS n FROM rate_events WHERE kind = ? AND subject = ? AND at > ?',
-  );
-  const oldest = db.prepare<[string, string, number, number], { at: number }>(
-    `SELECT at FROM rate_events WHERE kind = ? AND subject = ? AND at > ?
-     ORDER BY at DESC LIMIT 1 OFFSET ?`,
-  );
-  const insert = db.prepare<[string, string, number]>(
-    'INSERT INTO rate_events (kind, subject, at) VALUES (?, ?, ?)',
-  );
-  const removeLatest = db.prepare<[string, string, number, number]>(
-    `DELETE FROM rate_events WHERE rowid IN (
-       SELECT rowid FROM rate_events WHERE kind = ? AND subject = ? AND at = ?
-       ORDER BY rowid DESC LIMIT ?)`,
-  );
-  const purge = db.prepare<[number]>('DELETE FROM rate_events WHERE at <= ?');
-
-  const refusalOf = (quotas: Quota[], now: number, amount: number): Refusal | undefined => {
+export function createRateCounter(store: Store) {
+  const used = async (db: Executor, quota: Quota, since: number) => {
+    const row = await db
+      .selectFrom('rate_events')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .where('kind', '=', quota.kind)
+      .where('subject', '=', quota.subject)
+      .where('at', '>', since)
+      .executeTakeFirst();
+    return Number(row?.n ?? 0);
+  };
+  const refusalOf = async (
+    db: Executor,
+    quotas: Quota[],
+    now: number,
+    amount: number,
+  ): Promise<Refusal | undefined> => {
     for (const quota of quotas) {
       const since = now - quota.windowMs;
-      const used = count.get(quota.kind, quota.subject, since)?.n ?? 0;
-      if (used + amount <= quota.limit) continue;
+      if ((await used(db, quota, since)) + amount <= quota.limit) continue;
       // The event whose leaving the window frees enough room for this amount.
-      const freeing = oldest.get(
-        quota.kind,
-        quota.subject,
-        since,
-        Math.max(0, quota.limit - amount),
-      );
+      const freeing = await db
+        .selectFrom('rate_events')
+        .select('at')
+        .where('kind', '=', quota.kind)
+        .where('subject', '=', quota.subject)
+        .where('at', '>', since)
+        .orderBy('at', 'desc')
+        .limit(1)
+        .offset(Math.max(0, quota.limit - amount))
+        .executeTakeFirst();
       const retryAfterMs = freeing ? freeing.at + quota.windowMs - now : quota.windowMs;
       return { quota, retryAfterMs: Math.max(1, retryAfterMs) };
     }
     return undefined;
   };
-
-  const take = db.transaction((quotas: Quota[], now: number, amount: number) => {
-    const refusal = refusalOf(quotas, now, amount);
-    if (refusal) return refusal;
-    for (const quota of quotas)
-      for (let i = 0; i < amount; i++) insert.run(quota.kind, quota.subject, now);
-    return undefined;
-  });
+  const record = async (db: Executor, quotas: Quota[], now: number, amount: number) => {
+    const rows = quotas.flatMap((quota) =>
+      Array.from({ length: amount }, () => ({ kind: quota.kind, subject: quota.subject, at: now })),
+    );
+    if (rows.length > 0) await db.insertInto('rate_events').values(rows).execute();
+  };
+  const counters = (quotas: Quota[]) => quotas.map((q) => `rate:${q.kind}:${q.subject}`);
 
   return {
     /** Counts `amount` events against every quota, or none when one of them would overflow. */
-    take(quotas: Quota[], now: number, amount = 1): Refusal | undefined {
+    async take(quotas: Quota[], now: number, amount = 1): Promise<Refusal | undefined> {
       if (amount <= 0) return undefined;
-      return take.immediate(quotas, now, amount);
+      return store.transaction(
+        async (tx) => {
+          const refusal = await refusalOf(tx, quotas, now, amount);
+          if (!refusal) await record(tx, quotas, now, amount);
+          return refusal;
+        },
+        { lock: counters(quotas) },
+      );
     },
     /** Undoes a `take` whose action did not happen. */
-    giveBack(quotas: Quota[], now: number, amount = 1): void {
+    async giveBack(quotas: Quota[], now: number, amount = 1): Promise<void> {
       if (amount <= 0) return;
-      for (const quota of quotas) removeLatest.run(quota.kind, quota.subject, now, amount);
+      for (const quota of quotas) {
+        await store.db
+          .deleteFrom('rate_events')
+          .where('rowid', 'in', (eb) =>
+            eb
+              .selectFrom('rate_events')
+              .select('rowid')
+              .where('kind', '=', quota.kind)
+              .where('subject', '=', quota.subject)
+              .where('at', '=', now)
+              .orderBy('rowid', 'desc')
+              .limit(amount),
+          )
+          .execute();
+      }
     },
     /** The refusal `take` would give, without counting anything. */
-    check(quotas: Quota[], now: number, amount = 1): Refusal | undefined {
-      return refusalOf(quotas, now, amount);
+    check(quotas: Quota[], now: number, amount = 1): Promise<Refusal | undefined> {
+      return refusalOf(store.db, quotas, now, amount);
     },
-    record(quotas: Quota[], now: number): void {
-      for (const quota of quotas) insert.run(quota.kind, quota.subject, now);
+    async record(quotas: Quota[], now: number): Promise<void> {
+      await record(store.db, quotas, now, 1);
     },
-    purgeBefore(time: number): number {
-      return purge.run(time).changes;
+    async purgeBefore(time: number): Promise<number> {
+      const result = await store.db
+        .deleteFrom('rate_events')
+        .where('at', '<=', time)
+        .executeTakeFirst();
+      return Number(result.numDeletedRows);
     },
   };
 }

@@ -30,6 +30,6 @@ export async function notifyRequester(
 
 /** Gives every request past its day a failed answer and tells its sender. */
 export async function expireRequests(ctx: AppContext): Promise<void> {
-  const expired = ctx.requests.expireDue(ctx.clock.now());
+  const expired = await ctx.requests.expireDue(ctx.clock.now());
   await Promise.all(expired.map((row) => notifyRequester(ctx, row.user_id, row.id, 'expired')));
 }

@@ -1,4 +1,4 @@
-import type { Db } from '../db/database.ts';
+import type { Executor, Store } from '../db/database.ts';
 import { newId } from '../ids.ts';
 
 export type RequestStatus = 'open' | 'accepted' | 'declined' | 'expired';
@@ -36,111 +36,164 @@ export type Answer = { success: true; latitude: number; longitude: number } | { 
 
 export type AnswerOutcome = 'stored' | 'unknown' | 'expired' | 'answered';
 
-const REQUEST_COLUMNS = 'id, user_id, phone, status, created_at, expires_at';
+const REQUEST_COLUMNS = ['id', 'user_id', 'phone', 'status', 'created_at', 'expires_at'] as const;
 
-export function createRequestRepo(db: Db) {
-  const latestOfUser = db.prepare<[string], { at: number | null }>(
-    'SELECT MAX(created_at) AS at FROM location_requests WHERE user_id = ?',
-  );
-  const insert = db.prepare<[string, string, string, string, number, number, number]>(
-    `INSERT INTO location_requests (id, user_id, phone, link_hash, texted, created_at, expires_at)
-     VALUES (?, ?, ?, ?, ?, ?, ?)`,
-  );
-  const remove = db.prepare<[string]>('DELETE FROM location_requests WHERE id = ?');
-  const newestOfUser = db.prepare<[string, number], RequestRow>(
-    `SELECT ${REQUEST_COLUMNS} FROM location_requests WHERE user_id = ?
-     ORDER BY created_at DESC, rowid DESC LIMIT ?`,
-  );
-  const byLink = db.prepare<[string], RequestRow>(
-    `SELECT ${REQUEST_COLUMNS} FROM location_requests WHERE link_hash = ?`,
-  );
-  // The answers to the requests that are listed, so every answer finds its request.
-  const locationsOfUser = db.prepare<[string, number], LocationRow>(`
-    SELECT l.id, l.request_id, l.success, l.latitude, l.longitude, l.created_at
-    FROM locations l
-    WHERE l.request_id IN (
-      SELECT id FROM location_requests WHERE user_id = ?
-      ORDER BY created_at DESC, rowid DESC LIMIT ?)
-    ORDER BY l.created_at ASC, l.rowid ASC`);
-  const purgeRequests = db.prepare<[number]>(
-    `DELETE FROM location_requests WHERE created_at <= ? AND status != 'open'`,
-  );
-  const purgeLocations = db.prepare<[number]>('DELETE FROM locations WHERE created_at <= ?');
-  const close = db.prepare<[RequestStatus, string]>(
-    `UPDATE location_requests SET status = ? WHERE id = ? AND status = 'open'`,
-  );
-  const insertLocation = db.prepare<[string, string, number, number | null, number | null, number]>(
-    `INSERT INTO locations (id, request_id, success, latitude, longitude, created_at)
-     VALUES (?, ?, ?, ?, ?, ?)`,
-  );
-  const due = db.prepare<[number], RequestRow>(
-    `SELECT ${REQUEST_COLUMNS} FROM location_requests WHERE status = 'open' AND expires_at <= ?`,
-  );
+export function createRequestRepo(store: Store) {
+  const newestIds = (db: Executor, userId: string, limit: number) =>
+    db
+      .selectFrom('location_requests')
+      .select('id')
+      .where('user_id', '=', userId)
+      .orderBy('created_at', 'desc')
+      .orderBy('rowid', 'desc')
+      .limit(limit);
 
-  const expire = (row: RequestRow) => {
-    close.run('expired', row.id);
-    insertLocation.run(newId(), row.id, 0, null, null, row.expires_at);
-  };
+  const byLink = (db: Executor, linkHash: string) =>
+    db
+      .selectFrom('location_requests')
+      .select(REQUEST_COLUMNS)
+      .where('link_hash', '=', linkHash)
+      .executeTakeFirst();
+
+  const addAnswer = (db: Executor, requestId: string, answer: Answer, at: number) =>
+    db
+      .insertInto('locations')
+      .values({
+        id: newId(),
+        request_id: requestId,
+        success: answer.success ? 1 : 0,
+        latitude: answer.success ? answer.latitude : null,
+        longitude: answer.success ? answer.longitude : null,
+        created_at: at,
+      })
+      .execute();
 
   return {
     /** Stores the request unless the user's previous one is too recent; both in one step. */
-    addUnlessTooSoon: db.transaction((request: NewRequest): string | undefined => {
-      const latest = latestOfUser.get(request.userId)?.at ?? null;
-      if (latest !== null && latest > request.notBefore) return undefined;
-      const id = newId();
-      insert.run(
-        id,
-        request.userId,
-        request.phone,
-        request.linkHash,
-        request.texted ? 1 : 0,
-        request.now,
-        request.expiresAt,
+    addUnlessTooSoon(request: NewRequest): Promise<string | undefined> {
+      return store.transaction(
+        async (tx) => {
+          const latest = await tx
+            .selectFrom('location_requests')
+            .select((eb) => eb.fn.max('created_at').as('at'))
+            .where('user_id', '=', request.userId)
+            .executeTakeFirst();
+          const at = latest?.at ?? null;
+          if (at !== null && Number(at) > request.notBefore) return undefined;
+          const id = newId();
+          await tx
+            .insertInto('location_requests')
+            .values({
+              id,
+              user_id: request.userId,
+              phone: request.phone,
+              link_hash: request.linkHash,
+              texted: request.texted ? 1 : 0,
+              created_at: request.now,
+              expires_at: request.expiresAt,
+            })
+            .execute();
+          return id;
+        },
+        { lock: [`request:${request.userId}`] },
       );
-      return id;
-    }),
-    remove(id: string): void {
-      remove.run(id);
     },
+
+    async remove(id: string): Promise<void> {
+      await store.db.deleteFrom('location_requests').where('id', '=', id).execute();
+    },
+
     /** The user's newest `limit` requests, oldest first. */
-    ofUser(userId: string, limit: number): RequestRow[] {
-      return newestOfUser.all(userId, limit).reverse();
+    async ofUser(userId: string, limit: number): Promise<RequestRow[]> {
+      const rows = await store.db
+        .selectFrom('location_requests')
+        .select(REQUEST_COLUMNS)
+        .where('user_id', '=', userId)
+        .orderBy('created_at', 'desc')
+        .orderBy('rowid', 'desc')
+        .limit(limit)
+        .execute();
+      return rows.reverse();
     },
-    locationsOfUser(userId: string, limit: number): LocationRow[] {
-      return locationsOfUser.all(userId, limit);
+
+    /** The answers to the requests that are listed, so every answer finds its request. */
+    locationsOfUser(userId: string, limit: number): Promise<LocationRow[]> {
+      return store.db
+        .selectFrom('locations')
+        .select(['id', 'request_id', 'success', 'latitude', 'longitude', 'created_at'])
+        .where('request_id', 'in', newestIds(store.db, userId, limit))
+        .orderBy('created_at', 'asc')
+        .orderBy('rowid', 'asc')
+        .execute();
     },
+
     /** Forgets requests (with their answers) and answers made at or before `time`. */
-    purgeBefore: db.transaction((time: number): number => {
-      return purgeLocations.run(time).changes + purgeRequests.run(time).changes;
-    }),
-    byLink(linkHash: string): RequestRow | undefined {
-      return byLink.get(linkHash);
+    async purgeBefore(time: number): Promise<number> {
+      const answers = await store.db
+        .deleteFrom('locations')
+        .where('created_at', '<=', time)
+        .executeTakeFirst();
+      const requests = await store.db
+        .deleteFrom('location_requests')
+        .where('created_at', '<=', time)
+        .where('status', '!=', 'open')
+        .executeTakeFirst();
+      return Number(answers.numDeletedRows) + Number(requests.numDeletedRows);
     },
+
+    byLink(linkHash: string): Promise<RequestRow | undefined> {
+      return byLink(store.db, linkHash);
+    },
+
     /** The first answer is final; a late one finds the request expired. */
-    answer: db.transaction((linkHash: string, answer: Answer, now: number): AnswerOutcome => {
-      const row = byLink.get(linkHash);
-      if (!row) return 'unknown';
-      if (row.status === 'expired' || (row.status === 'open' && row.expires_at <= now)) {
-        return 'expired';
-      }
-      if (row.status !== 'open') return 'answered';
-      close.run(answer.success ? 'accepted' : 'declined', row.id);
-      insertLocation.run(
-        newId(),
-        row.id,
-        answer.success ? 1 : 0,
-        answer.success ? answer.latitude : null,
-        answer.success ? answer.longitude : null,
-        now,
+    answer(linkHash: string, answer: Answer, now: number): Promise<AnswerOutcome> {
+      return store.transaction(
+        async (tx) => {
+          const row = await byLink(tx, linkHash);
+          if (!row) return 'unknown';
+          if (row.status === 'expired' || (row.status === 'open' && row.expires_at <= now)) {
+            return 'expired';
+          }
+          if (row.status !== 'open') return 'answered';
+          await tx
+            .updateTable('location_requests')
+            .set({ status: answer.success ? 'accepted' : 'declined' })
+            .where('id', '=', row.id)
+            .where('status', '=', 'open')
+            .execute();
+          await addAnswer(tx, row.id, answer, now);
+          return 'stored';
+        },
+        { lock: [`answer:${linkHash}`] },
       );
-      return 'stored';
-    }),
-    /** Closes every request left unanswered past its time with a failed answer. */
-    expireDue: db.transaction((now: number): RequestRow[] => {
-      const rows = due.all(now);
-      for (const row of rows) expire(row);
-      return rows;
-    }),
+    },
+
+    /**
+     * Closes every request left unanswered past its time with a failed answer. The update
+     * picks the requests, so two processes sweeping at once never close one twice.
+     */
+    async expireDue(now: number): Promise<RequestRow[]> {
+      // Mostly there is none: a look through the index of open requests writes nothing.
+      const due = await store.db
+        .selectFrom('location_requests')
+        .select('id')
+        .where('status', '=', 'open')
+        .where('expires_at', '<=', now)
+        .limit(1)
+        .executeTakeFirst();
+      if (!due) return [];
+      return store.transaction(async (tx) => {
+        const rows = await tx
+          .updateTable('location_requests')
+          .set({ status: 'expired' })
+          .where('status', '=', 'open')
+          .where('expires_at', '<=', now)
+          .returning(REQUEST_COLUMNS)
+          .execute();
+        for (const row of rows) await addAnswer(tx, row.id, { success: false }, row.expires_at);
+        return rows;
+      });
+    },
   };
 }
 

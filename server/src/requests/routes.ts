@@ -94,7 +94,7 @@ export function requestRoutes(app: FastifyInstance, ctx: AppContext): void {
         refuseLongText(ctx, body);
       }
       const now = ctx.clock.now();
-      const id = ctx.requests.addUnlessTooSoon({
+      const id = await ctx.requests.addUnlessTooSoon({
         userId: request.userId,
         phone,
         linkHash: digest(token),
@@ -107,17 +107,17 @@ export function requestRoutes(app: FastifyInstance, ctx: AppContext): void {
       if (texted) {
         let budget: TextBudget;
         try {
-          budget = takeTexts(ctx, request, 1);
+          budget = await takeTexts(ctx, request, 1);
         } catch (err) {
-          ctx.requests.remove(id);
+          await ctx.requests.remove(id);
           throw err;
         }
         try {
           await ctx.sms.send({ to: phone, body });
         } catch (err) {
           // Not sent means not made: the user may try again at once.
-          ctx.requests.remove(id);
-          budget.giveBack(1);
+          await ctx.requests.remove(id);
+          await budget.giveBack(1);
           request.log.error({ err }, 'location request text failed');
           throw new HttpError(502, 'The text could not be sent');
         }
@@ -127,14 +127,13 @@ export function requestRoutes(app: FastifyInstance, ctx: AppContext): void {
   );
 
   app.get('/api/me/location-request', async (request) =>
-    ctx.requests.ofUser(request.userId, ctx.limits.historyEntries).map(requestRecord),
+    (await ctx.requests.ofUser(request.userId, ctx.limits.historyEntries)).map(requestRecord),
   );
 
   app.get('/api/me/location', async (request) => {
     await expireRequests(ctx);
-    return ctx.requests
-      .locationsOfUser(request.userId, ctx.limits.historyEntries)
-      .map(locationRecord);
+    const rows = await ctx.requests.locationsOfUser(request.userId, ctx.limits.historyEntries);
+    return rows.map(locationRecord);
   });
 }
 
@@ -155,12 +154,12 @@ function pageHeaders(reply: FastifyReply, nonce: string, language: string): void
 
 /** The page the texted link opens, and the answer it posts back. No sign-in: the link is the key. */
 export function acceptanceRoutes(app: FastifyInstance, ctx: AppContext): void {
-  const requestOfToken = (token: string) =>
+  const requestOfToken = async (token: string) =>
     LINK_TOKEN.test(token) ? ctx.requests.byLink(digest(token)) : undefined;
 
   app.get<{ Params: { token: string } }>('/l/:token', async (request, reply) => {
     await expireRequests(ctx);
-    const row = requestOfToken(request.params.token);
+    const row = await requestOfToken(request.params.token);
     const state: PageState = !row
       ? 'notFound'
       : row.status === 'expired'
@@ -180,14 +179,18 @@ export function acceptanceRoutes(app: FastifyInstance, ctx: AppContext): void {
     Body: { latitude: number; longitude: number } | { declined: true };
   }>('/l/:token', { schema: answerSchema, bodyLimit: 1024 }, async (request) => {
     await expireRequests(ctx);
-    const row = requestOfToken(request.params.token);
+    const row = await requestOfToken(request.params.token);
     if (!row) throw new HttpError(404, 'Unknown link');
     const body = request.body;
     const answer: Answer =
       'declined' in body
         ? { success: false }
         : { success: true, latitude: body.latitude, longitude: body.longitude };
-    const outcome = ctx.requests.answer(digest(request.params.token), answer, ctx.clock.now());
+    const outcome = await ctx.requests.answer(
+      digest(request.params.token),
+      answer,
+      ctx.clock.now(),
+    );
     if (outcome === 'expired') throw new HttpError(410, 'This request has expired');
     if (outcome === 'answered') throw new HttpError(409, 'This request has already been answered');
     if (outcome === 'unknown') throw new HttpError(404, 'Unknown link');

@@ -1,6 +1,7 @@
 import type { Logger } from 'pino';
 
 import type { Clock } from '../clock.ts';
+import type { GeocodeMemory } from './geocodeRepo.ts';
 
 export type GeocoderReply = Record<string, unknown>;
 
@@ -14,6 +15,8 @@ export interface GeocoderOptions {
   userAgent: string;
   clock: Clock;
   log: Logger;
+  /** The cache and the pace, shared by every server process on the database. */
+  memory: GeocodeMemory;
   fetch?: typeof fetch;
   timeoutMs?: number;
   /** Least time between two upstream calls; the public service asks for one per second. */
@@ -21,10 +24,12 @@ export interface GeocoderOptions {
   /** A call that would wait longer than this for its turn is answered `{}` at once. */
   maxWaitMs?: number;
   cacheTtlMs?: number;
-  cacheSize?: number;
+  /** Real time, which the pace is kept in: turns are waited for, not simulated. */
+  paceClock?: Clock;
+  sleep?: (ms: number) => Promise<void>;
 }
 
-const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+const realSleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
 /** Forwards reverse geocoding with a cache, one shared pace and an identifying User-Agent. */
 export function createReverseGeocoder(options: GeocoderOptions): ReverseGeocoder {
@@ -33,32 +38,25 @@ export function createReverseGeocoder(options: GeocoderOptions): ReverseGeocoder
     userAgent,
     clock,
     log,
+    memory,
     fetch: doFetch = globalThis.fetch,
     timeoutMs = 5000,
     minIntervalMs = 1000,
     maxWaitMs = 10_000,
     cacheTtlMs = 24 * 60 * 60 * 1000,
-    cacheSize = 10_000,
+    paceClock = { now: () => Date.now() },
+    sleep = realSleep,
   } = options;
-  const cache = new Map<string, { reply: GeocoderReply; until: number }>();
+  // Only calls of this process wait for each other here; the cache and pace are shared.
   const pending = new Map<string, Promise<GeocoderReply>>();
-  let nextSlot = 0;
-
-  const remember = (key: string, reply: GeocoderReply) => {
-    cache.delete(key);
-    cache.set(key, { reply, until: clock.now() + cacheTtlMs });
-    if (cache.size > cacheSize) cache.delete(cache.keys().next().value as string);
-  };
 
   async function ask(
     latitude: number,
     longitude: number,
     language?: string,
   ): Promise<GeocoderReply> {
-    const now = performance.now();
-    const wait = Math.max(0, nextSlot - now);
-    if (wait > maxWaitMs) return {};
-    nextSlot = Math.max(now, nextSlot) + minIntervalMs;
+    const wait = await memory.takeTurn(paceClock.now(), minIntervalMs, maxWaitMs);
+    if (wait === undefined) return {};
     if (wait > 0) await sleep(wait);
     const url = new URL(`${baseUrl}/reverse`);
     url.searchParams.set('lat', String(latitude));
@@ -86,14 +84,17 @@ export function createReverseGeocoder(options: GeocoderOptions): ReverseGeocoder
     async reverse(latitude, longitude, language) {
       // About a metre: positions that close share one answer.
       const key = `${latitude.toFixed(5)},${longitude.toFixed(5)},${language ?? ''}`;
-      const hit = cache.get(key);
-      if (hit && hit.until > clock.now()) return hit.reply;
       const inFlight = pending.get(key);
       if (inFlight) return inFlight;
-      const call = ask(latitude, longitude, language).then((reply) => {
-        if (Object.keys(reply).length > 0) remember(key, reply);
+      const call = (async () => {
+        const hit = await memory.cached(key, clock.now());
+        if (hit) return hit;
+        const reply = await ask(latitude, longitude, language);
+        if (Object.keys(reply).length > 0) {
+          await memory.remember(key, reply, clock.now() + cacheTtlMs);
+        }
         return reply;
-      });
+      })();
       pending.set(key, call);
       try {
         return await call;

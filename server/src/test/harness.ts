@@ -1,8 +1,12 @@
+import { spawn } from 'node:child_process';
+import { createHash } from 'node:crypto';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 
 import type { FastifyInstance, InjectOptions } from 'fastify';
+import { sql } from 'kysely';
 
 import { buildServer, type ServerOptions } from '../app.ts';
 import type { Clock } from '../clock.ts';
@@ -50,11 +54,15 @@ export interface CallOptions {
 export interface TestServer {
   app: FastifyInstance;
   dataDir: string;
+  /** The PostgreSQL database in the PostgreSQL run; undefined on SQLite. */
+  databaseUrl: string | undefined;
   clock: FakeClock;
   push: RecordingPush;
   call(method: InjectOptions['method'], url: string, options?: CallOptions): Promise<Reply>;
   /** Signs a device in; the same device name gives the same user. */
   login(device?: string, remoteAddress?: string): Promise<{ token: string; userId: string }>;
+  /** Rows of a query on the server's own database, the same text on both databases. */
+  query<T>(text: string): Promise<T[]>;
   /** Closes the server and keeps the data folder (for restarts). */
   stop(): Promise<void>;
   /** Closes the server and removes the data folder. */
@@ -73,9 +81,11 @@ export async function startTestServer(
   overrides: Partial<ServerOptions> & { clock?: FakeClock } = {},
 ): Promise<TestServer> {
   const dataDir = overrides.dataDir ?? (await newDataDir());
+  const databaseUrl = overrides.databaseUrl ?? (await testDatabaseUrl(dataDir));
   const clock = overrides.clock ?? fakeClock();
   const push = recordingPush();
   const app = await buildServer({
+    databasePoolSize: 4,
     publicUrl: PUBLIC_URL,
     // Nothing listens there: tests never reach the internet.
     nominatimUrl: 'http://127.0.0.1:9',
@@ -86,6 +96,7 @@ export async function startTestServer(
     loadShedding: false,
     ...overrides,
     dataDir,
+    databaseUrl,
     clock,
   });
 
@@ -116,6 +127,7 @@ export async function startTestServer(
   return {
     app,
     dataDir,
+    databaseUrl,
     clock,
     push,
     call,
@@ -129,9 +141,13 @@ export async function startTestServer(
       if (res.status !== 200) throw new Error(`login failed: ${res.status} ${res.text}`);
       return { token: res.body.id, userId: res.body.userId };
     },
+    async query<T>(text: string) {
+      return (await sql.raw<T>(text).execute(app.store.db)).rows;
+    },
     stop: () => app.close(),
     async close() {
       await app.close();
+      await dropTestDatabase(dataDir);
       await rm(dataDir, { recursive: true, force: true });
     },
   };
@@ -152,4 +168,121 @@ export async function freePort(): Promise<number> {
       );
     });
   });
+}
+
+/** Which database this run of the tests is on: `TEST_DATABASE=postgres`, else SQLite. */
+export const TEST_DATABASE: 'sqlite' | 'postgres' =
+  process.env.TEST_DATABASE === 'postgres' ? 'postgres' : 'sqlite';
+
+/** For a test that means one database only: the reason it is skipped on the other. */
+export const onlyOn = (kind: typeof TEST_DATABASE) =>
+  TEST_DATABASE === kind ? false : `${kind} only`;
+
+function adminUrl(): string {
+  const url = process.env.TEST_DATABASE_URL;
+  if (!url) {
+    throw new Error(
+      'TEST_DATABASE=postgres needs TEST_DATABASE_URL: run the tests with "npm run test:unit -w server"',
+    );
+  }
+  return url;
+}
+
+// One database per data folder, so a restart on the same folder finds its records again.
+const databaseName = (dataDir: string) =>
+  `kinvue_${createHash('sha256').update(dataDir).digest('hex').slice(0, 24)}`;
+
+async function asAdmin(statement: string): Promise<void> {
+  const { default: pg } = await import('pg');
+  const client = new pg.Client({ connectionString: adminUrl() });
+  await client.connect();
+  try {
+    await client.query(statement);
+  } finally {
+    await client.end();
+  }
+}
+
+// A database already there, or being made by a call beside this one.
+const DUPLICATE = ['42P04', '23505'];
+
+/**
+ * In the PostgreSQL run, the database of this data folder, made on first use as a copy of
+ * the migrated template (or `empty`, without any table); undefined on SQLite.
+ */
+export async function testDatabaseUrl(
+  dataDir: string,
+  { empty = false }: { empty?: boolean } = {},
+): Promise<string | undefined> {
+  if (TEST_DATABASE !== 'postgres') return undefined;
+  const name = databaseName(dataDir);
+  const template = empty ? 'template0' : (process.env.TEST_DATABASE_TEMPLATE ?? 'kinvue_template');
+  try {
+    await asAdmin(`CREATE DATABASE "${name}" TEMPLATE "${template}"`);
+  } catch (err) {
+    if (!DUPLICATE.includes((err as { code?: string }).code ?? '')) throw err;
+  }
+  const url = new URL(adminUrl());
+  url.pathname = `/${name}`;
+  return url.toString();
+}
+
+export async function dropTestDatabase(dataDir: string): Promise<void> {
+  if (TEST_DATABASE !== 'postgres') return;
+  await asAdmin(`DROP DATABASE IF EXISTS "${databaseName(dataDir)}" WITH (FORCE)`);
+}
+
+const MAIN = fileURLToPath(new URL('../main.ts', import.meta.url));
+const SERVER_ROOT = fileURLToPath(new URL('../..', import.meta.url));
+
+export interface ServerProcess {
+  /** Where this process listens, e.g. "http://127.0.0.1:41234". */
+  origin: string;
+  /** Sends the signal and resolves once the process is gone. */
+  kill(signal?: NodeJS.Signals): Promise<void>;
+}
+
+/**
+ * The real server (`main.ts`) in a process of its own, on the data folder and, in the
+ * PostgreSQL run, the database given; resolves once it listens.
+ */
+export async function startServerProcess(settings: {
+  dataDir: string;
+  databaseUrl?: string;
+  env?: Record<string, string>;
+}): Promise<ServerProcess> {
+  const port = await freePort();
+  const child = spawn(process.execPath, ['--import', 'tsx', MAIN], {
+    cwd: SERVER_ROOT,
+    env: {
+      ...process.env,
+      DATA_DIR: settings.dataDir,
+      DATABASE_URL: settings.databaseUrl ?? '',
+      PORT: String(port),
+      HOST: '127.0.0.1',
+      LOG_LEVEL: 'silent',
+      ...settings.env,
+    },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
+  let stdout = '';
+  let stderr = '';
+  child.stderr.setEncoding('utf8').on('data', (chunk: string) => (stderr += chunk));
+  await new Promise<void>((resolve, reject) => {
+    child.stdout.setEncoding('utf8').on('data', (chunk: string) => {
+      stdout += chunk;
+      if (stdout.includes('Kinvue is running')) resolve();
+    });
+    child.once('exit', (code) =>
+      reject(new Error(`the server ended (${code}) before listening: ${stderr}`)),
+    );
+  });
+  return {
+    origin: `http://127.0.0.1:${port}`,
+    async kill(signal = 'SIGTERM') {
+      if (child.exitCode === null && child.signalCode === null) child.kill(signal);
+      await exited;
+    },
+  };
 }

@@ -1,7 +1,7 @@
 import type { Logger } from 'pino';
 
 import { isoDate, type Clock } from '../clock.ts';
-import type { Db } from '../db/database.ts';
+import type { Store } from '../db/database.ts';
 import { maskPhone, type SmsGateway, type TextMessage } from './gateways.ts';
 
 export interface OutboxEntry {
@@ -13,29 +13,32 @@ export interface OutboxEntry {
 export interface OutboxGateway extends SmsGateway {
   readonly name: 'outbox';
   /** Newest first. */
-  list(limit: number): OutboxEntry[];
+  list(limit: number): Promise<OutboxEntry[]>;
 }
 
 /** Sends nothing: texts are kept for a person to read at /dev/outbox. */
-export function createOutboxGateway(db: Db, clock: Clock, log: Logger): OutboxGateway {
-  const insert = db.prepare<[string, string, number]>(
-    'INSERT INTO outbox (to_phone, body, created_at) VALUES (?, ?, ?)',
-  );
-  const latest = db.prepare<[number], { to_phone: string; body: string; created_at: number }>(
-    'SELECT to_phone, body, created_at FROM outbox ORDER BY seq DESC LIMIT ?',
-  );
+export function createOutboxGateway(store: Store, clock: Clock, log: Logger): OutboxGateway {
   return {
     name: 'outbox',
     async send(message: TextMessage) {
-      insert.run(message.to, message.body, clock.now());
+      await store.db
+        .insertInto('outbox')
+        .values({ to_phone: message.to, body: message.body, created_at: clock.now() })
+        .execute();
       // The body holds acceptance links, which are secrets: the log gets neither it nor the number.
       log.info(
         { to: maskPhone(message.to), length: message.body.length },
         'text kept in the outbox',
       );
     },
-    list(limit) {
-      return latest.all(limit).map((row) => ({
+    async list(limit) {
+      const rows = await store.db
+        .selectFrom('outbox')
+        .select(['to_phone', 'body', 'created_at'])
+        .orderBy('seq', 'desc')
+        .limit(limit)
+        .execute();
+      return rows.map((row) => ({
         to: row.to_phone,
         body: row.body,
         createdAt: isoDate(row.created_at),

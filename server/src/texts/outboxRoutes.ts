@@ -56,6 +56,6 @@ export function outboxRoutes(
     return reply
       .header('cache-control', 'no-store')
       .header('referrer-policy', 'no-referrer')
-      .send(outbox.list(LIMIT));
+      .send(await outbox.list(LIMIT));
   });
 }

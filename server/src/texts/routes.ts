@@ -76,7 +76,7 @@ export function textRoutes(app: FastifyInstance, ctx: AppContext): void {
       refuseLongText(ctx, body);
       const now = ctx.clock.now();
       // Shares keep their own clock: a recent location request never holds back an alert.
-      const id = ctx.shares.addUnlessTooSoon({
+      const id = await ctx.shares.addUnlessTooSoon({
         userId: request.userId,
         phones,
         latitude,
@@ -87,18 +87,18 @@ export function textRoutes(app: FastifyInstance, ctx: AppContext): void {
       if (!id) throw requestDelayRefusal();
       let budget;
       try {
-        budget = takeTexts(ctx, request, phones.length);
+        budget = await takeTexts(ctx, request, phones.length);
       } catch (err) {
-        ctx.shares.remove(id);
+        await ctx.shares.remove(id);
         throw err;
       }
       const results = await Promise.allSettled(phones.map((to) => ctx.sms.send({ to, body })));
       const failed = results.filter((r) => r.status === 'rejected');
-      budget.giveBack(failed.length);
+      await budget.giveBack(failed.length);
       if (failed.length > 0)
         request.log.error({ failed: failed.length, of: phones.length }, 'share texts failed');
       if (failed.length === phones.length) {
-        ctx.shares.remove(id);
+        await ctx.shares.remove(id);
         throw new HttpError(502, 'The texts could not be sent');
       }
       return { id, phones, createdAt: isoDate(now), sent: phones.length - failed.length };
@@ -106,7 +106,7 @@ export function textRoutes(app: FastifyInstance, ctx: AppContext): void {
   );
 
   app.get('/api/me/location-share', async (request) =>
-    ctx.shares.ofUser(request.userId, ctx.limits.historyEntries).map(shareRecord),
+    (await ctx.shares.ofUser(request.userId, ctx.limits.historyEntries)).map(shareRecord),
   );
 
   app.post<{ Body: { phone: string; message: string } }>(
@@ -115,11 +115,11 @@ export function textRoutes(app: FastifyInstance, ctx: AppContext): void {
     async (request) => {
       const phone = e164OrRefuse(request.body.phone, 'phone');
       refuseLongText(ctx, request.body.message);
-      const budget = takeTexts(ctx, request, 1);
+      const budget = await takeTexts(ctx, request, 1);
       try {
         await ctx.sms.send({ to: phone, body: request.body.message });
       } catch (err) {
-        budget.giveBack(1);
+        await budget.giveBack(1);
         request.log.error({ err }, 'message text failed');
         throw new HttpError(502, 'The text could not be sent');
       }

@@ -1,4 +1,4 @@
-import type { Db } from '../db/database.ts';
+import type { Store } from '../db/database.ts';
 import { newId } from '../ids.ts';
 
 export interface ShareRow {
@@ -18,46 +18,57 @@ export interface NewShare {
   notBefore: number;
 }
 
-export function createShareRepo(db: Db) {
-  const latestOfUser = db.prepare<[string], { at: number | null }>(
-    'SELECT MAX(created_at) AS at FROM location_shares WHERE user_id = ?',
-  );
-  const insert = db.prepare<[string, string, string, number, number, number]>(
-    `INSERT INTO location_shares (id, user_id, phones, latitude, longitude, created_at)
-     VALUES (?, ?, ?, ?, ?, ?)`,
-  );
-  const remove = db.prepare<[string]>('DELETE FROM location_shares WHERE id = ?');
-  const newestOfUser = db.prepare<[string, number], ShareRow>(
-    `SELECT id, phones, latitude, longitude, created_at FROM location_shares
-     WHERE user_id = ? ORDER BY created_at DESC, rowid DESC LIMIT ?`,
-  );
-  const purge = db.prepare<[number]>('DELETE FROM location_shares WHERE created_at <= ?');
-
+export function createShareRepo(store: Store) {
   return {
     /** Stores the share unless the user's previous share is too recent; both in one step. */
-    addUnlessTooSoon: db.transaction((share: NewShare): string | undefined => {
-      const latest = latestOfUser.get(share.userId)?.at ?? null;
-      if (latest !== null && latest > share.notBefore) return undefined;
-      const id = newId();
-      insert.run(
-        id,
-        share.userId,
-        JSON.stringify(share.phones),
-        share.latitude,
-        share.longitude,
-        share.now,
+    addUnlessTooSoon(share: NewShare): Promise<string | undefined> {
+      return store.transaction(
+        async (tx) => {
+          const latest = await tx
+            .selectFrom('location_shares')
+            .select((eb) => eb.fn.max('created_at').as('at'))
+            .where('user_id', '=', share.userId)
+            .executeTakeFirst();
+          const at = latest?.at ?? null;
+          if (at !== null && Number(at) > share.notBefore) return undefined;
+          const id = newId();
+          await tx
+            .insertInto('location_shares')
+            .values({
+              id,
+              user_id: share.userId,
+              phones: JSON.stringify(share.phones),
+              latitude: share.latitude,
+              longitude: share.longitude,
+              created_at: share.now,
+            })
+            .execute();
+          return id;
+        },
+        { lock: [`share:${share.userId}`] },
       );
-      return id;
-    }),
-    remove(id: string): void {
-      remove.run(id);
+    },
+    async remove(id: string): Promise<void> {
+      await store.db.deleteFrom('location_shares').where('id', '=', id).execute();
     },
     /** The user's newest `limit` shares, oldest first. */
-    ofUser(userId: string, limit: number): ShareRow[] {
-      return newestOfUser.all(userId, limit).reverse();
+    async ofUser(userId: string, limit: number): Promise<ShareRow[]> {
+      const rows = await store.db
+        .selectFrom('location_shares')
+        .select(['id', 'phones', 'latitude', 'longitude', 'created_at'])
+        .where('user_id', '=', userId)
+        .orderBy('created_at', 'desc')
+        .orderBy('rowid', 'desc')
+        .limit(limit)
+        .execute();
+      return rows.reverse();
     },
-    purgeBefore(time: number): number {
-      return purge.run(time).changes;
+    async purgeBefore(time: number): Promise<number> {
+      const result = await store.db
+        .deleteFrom('location_shares')
+        .where('created_at', '<=', time)
+        .executeTakeFirst();
+      return Number(result.numDeletedRows);
     },
   };
 }

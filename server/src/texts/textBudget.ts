@@ -24,10 +24,14 @@ export function refuseLongText(ctx: AppContext, body: string): void {
  */
 export interface TextBudget {
   /** Gives back what was taken for texts that did not go out. */
-  giveBack(amount: number): void;
+  giveBack(amount: number): Promise<void>;
 }
 
-export function takeTexts(ctx: AppContext, request: FastifyRequest, amount: number): TextBudget {
+export async function takeTexts(
+  ctx: AppContext,
+  request: FastifyRequest,
+  amount: number,
+): Promise<TextBudget> {
   const quotas: Quota[] = [
     {
       kind: 'text:account',
@@ -43,7 +47,7 @@ export function takeTexts(ctx: AppContext, request: FastifyRequest, amount: numb
     },
   ];
   const now = ctx.clock.now();
-  const refusal = ctx.rates.take(quotas, now, amount);
+  const refusal = await ctx.rates.take(quotas, now, amount);
   if (refusal) {
     const who = refusal.quota.kind === 'text:account' ? 'this account' : 'this network';
     throw tooMany(

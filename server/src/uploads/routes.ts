@@ -1,7 +1,4 @@
 import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
-import { createReadStream } from 'node:fs';
-import { rename, rm, stat, writeFile } from 'node:fs/promises';
-import { join } from 'node:path';
 
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 
@@ -55,10 +52,9 @@ const uploadSchema = {
 const quotaRefusal = () =>
   new HttpError(413, 'The storage for your pictures is full', 'UPLOAD_QUOTA');
 
-/** Removes a stored picture once no user shows it; a file already gone is no failure. */
+/** Removes a stored picture once no user shows it. */
 export async function dropPictureIfUnused(ctx: AppContext, fileName: string): Promise<void> {
-  if (!FILE_NAME.test(fileName) || !ctx.uploads.removeUnreferenced(fileName)) return;
-  await rm(join(ctx.uploadsDir, fileName), { force: true });
+  if (FILE_NAME.test(fileName)) await ctx.uploads.removeIfUnshown(fileName);
 }
 
 /** `GET /file/url`: a one-time address to put a picture at (authenticated scope). */
@@ -73,14 +69,14 @@ export function uploadTargetRoutes(app: FastifyInstance, ctx: AppContext): void 
           `contentType must be one of ${imageTypes.map((t) => t.contentType).join(', ')}`,
         );
       }
-      if (ctx.uploads.storedBytes(request.userId) >= ctx.limits.uploadQuotaBytes) {
+      if ((await ctx.uploads.storedBytes(request.userId)) >= ctx.limits.uploadQuotaBytes) {
         throw quotaRefusal();
       }
       const now = ctx.clock.now();
       const id = newId();
       const expires = now + UPLOAD_TTL;
       const fileName = `${randomBytes(16).toString('hex')}.${type.extension}`;
-      ctx.uploads.add(id, request.userId, type.contentType, fileName, now, expires);
+      await ctx.uploads.add(id, request.userId, type.contentType, fileName, now, expires);
       const signature = uploadSignature(ctx.secret, id, expires);
       return {
         uploadUrl: `${ctx.publicUrl}/api/file/upload/${id}?expires=${expires}&signature=${signature}`,
@@ -121,7 +117,7 @@ export function uploadRoutes(app: FastifyInstance, ctx: AppContext): void {
       throw new HttpError(403, 'Invalid upload address');
     }
     const now = ctx.clock.now();
-    const slot = ctx.uploads.get(id);
+    const slot = await ctx.uploads.get(id);
     if (!slot) throw notFound('Unknown upload address');
     if (slot.completed_at !== null)
       throw new HttpError(409, 'This upload address was already used');
@@ -134,7 +130,7 @@ export function uploadRoutes(app: FastifyInstance, ctx: AppContext): void {
     }
     const declared = Number(request.headers['content-length'] ?? 0);
     if (declared > MAX_UPLOAD_BYTES) throw new HttpError(413, 'A picture is at most 5 MB');
-    if (ctx.uploads.storedBytes(slot.user_id) + declared > ctx.limits.uploadQuotaBytes) {
+    if ((await ctx.uploads.storedBytes(slot.user_id)) + declared > ctx.limits.uploadQuotaBytes) {
       throw quotaRefusal();
     }
     slots.set(request, slot);
@@ -166,38 +162,27 @@ export function uploadRoutes(app: FastifyInstance, ctx: AppContext): void {
         throw badRequest(`The body is not a ${slot.content_type} picture`);
       }
       // A body sent without its length is counted once it is here.
-      if (ctx.uploads.storedBytes(slot.user_id) + bytes.length > ctx.limits.uploadQuotaBytes) {
+      if (
+        (await ctx.uploads.storedBytes(slot.user_id)) + bytes.length >
+        ctx.limits.uploadQuotaBytes
+      ) {
         throw quotaRefusal();
       }
-      if (!ctx.uploads.claim(id, now))
+      // The bytes live in the database, so every server process serves the picture.
+      if (!(await ctx.uploads.complete(id, bytes, now)))
         throw new HttpError(409, 'This upload address was already used');
-      const target = join(ctx.uploadsDir, slot.file_name);
-      try {
-        await writeFile(`${target}.part`, bytes, { mode: 0o600 });
-        await rename(`${target}.part`, target);
-      } catch (err) {
-        ctx.uploads.release(id);
-        throw err;
-      }
-      ctx.uploads.setSize(id, bytes.length);
       return { url: ctx.files.imageUrl(slot.file_name) };
     },
   );
 
   app.get<{ Params: { name: string } }>('/api/file/:name', async (request, reply) => {
     const { name } = request.params;
-    const row = FILE_NAME.test(name) ? ctx.uploads.byFile(name) : undefined;
-    if (!row || row.completed_at === null) throw notFound('No such file');
-    const path = join(ctx.uploadsDir, name);
-    const present = await stat(path).then(
-      (s) => s.isFile(),
-      () => false,
-    );
-    if (!present) throw notFound('No such file');
+    const picture = FILE_NAME.test(name) ? await ctx.uploads.picture(name) : undefined;
+    if (!picture) throw notFound('No such file');
     return reply
-      .type(row.content_type)
+      .type(picture.content_type)
       .header('cache-control', 'public, max-age=31536000, immutable')
       .header('content-security-policy', "default-src 'none'")
-      .send(createReadStream(path));
+      .send(picture.bytes);
   });
 }

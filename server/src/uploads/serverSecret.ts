@@ -1,33 +1,59 @@
 import { randomBytes } from 'node:crypto';
-import { chmodSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { readFileSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 
+import type { Store } from '../db/database.ts';
 import { StartError, secretStartError } from '../startup.ts';
 
+/** Where releases before the shared database kept the key. */
 export const SECRET_FILE = 'server-secret';
+const SETTING = 'signing-key';
 
-/** The key that signs upload addresses: made on first start, readable by the owner only. */
-export function loadOrCreateSecret(dataDir: string): Buffer {
-  const file = join(dataDir, SECRET_FILE);
-  try {
-    return readOrMake(file);
-  } catch (err) {
-    throw secretStartError(file, err);
-  }
+async function storedKey(store: Store): Promise<string | undefined> {
+  const row = await store.db
+    .selectFrom('settings')
+    .select('value')
+    .where('name', '=', SETTING)
+    .executeTakeFirst();
+  return row?.value;
 }
 
-function readOrMake(file: string): Buffer {
+/** The key a data folder of an older release holds, when it has one. */
+function keyOfFile(file: string): Buffer | undefined {
+  let text: string;
   try {
-    writeFileSync(file, randomBytes(32).toString('hex'), { mode: 0o600, flag: 'wx' });
+    text = readFileSync(file, 'utf8');
   } catch (err) {
-    if ((err as NodeJS.ErrnoException).code !== 'EEXIST') throw err;
+    if ((err as NodeJS.ErrnoException).code === 'ENOENT') return undefined;
+    throw secretStartError(file, err);
   }
-  if ((statSync(file).mode & 0o077) !== 0) chmodSync(file, 0o600);
-  const secret = Buffer.from(readFileSync(file, 'utf8').trim(), 'hex');
-  if (secret.length < 32) {
+  const key = Buffer.from(text.trim(), 'hex');
+  if (key.length < 32) {
     throw new StartError(
       `The signing key ${file} does not hold a 256-bit key: delete it to have a new one made (upload addresses handed out before stop working)`,
     );
   }
-  return secret;
+  return key;
+}
+
+/**
+ * The key that signs upload addresses and keys the address digests of the limits. It
+ * lives in the database, so every server process signs and checks alike; made on the
+ * first start, or moved in from the data folder of an older release.
+ */
+export async function loadOrCreateSecret(store: Store, dataDir: string): Promise<Buffer> {
+  const stored = await storedKey(store);
+  if (stored) return Buffer.from(stored, 'hex');
+  const file = join(dataDir, SECRET_FILE);
+  const old = keyOfFile(file);
+  await store.db
+    .insertInto('settings')
+    .values({ name: SETTING, value: (old ?? randomBytes(32)).toString('hex') })
+    .onConflict((oc) => oc.column('name').doNothing())
+    .execute();
+  // Of processes starting together, the first one's key is everyone's.
+  const kept = await storedKey(store);
+  if (!kept) throw new Error('the signing key was not stored');
+  if (old) rmSync(file, { force: true });
+  return Buffer.from(kept, 'hex');
 }

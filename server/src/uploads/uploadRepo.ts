@@ -1,4 +1,6 @@
-import type { Db } from '../db/database.ts';
+import { sql } from 'kysely';
+
+import type { Store } from '../db/database.ts';
 
 export interface UploadRow {
   id: string;
@@ -9,83 +11,137 @@ export interface UploadRow {
   completed_at: number | null;
 }
 
-const COLUMNS = 'id, user_id, content_type, file_name, expires_at, completed_at';
+export interface StoredPicture {
+  content_type: string;
+  bytes: Buffer;
+}
 
-export function createUploadRepo(db: Db) {
-  const insert = db.prepare<[string, string, string, string, number, number]>(
-    `INSERT INTO uploads (id, user_id, content_type, file_name, created_at, expires_at)
-     VALUES (?, ?, ?, ?, ?, ?)`,
-  );
-  const byId = db.prepare<[string], UploadRow>(`SELECT ${COLUMNS} FROM uploads WHERE id = ?`);
-  const byFile = db.prepare<[string], UploadRow>(
-    `SELECT ${COLUMNS} FROM uploads WHERE file_name = ?`,
-  );
-  const claim = db.prepare<[number, string, number]>(
-    'UPDATE uploads SET completed_at = ? WHERE id = ? AND completed_at IS NULL AND expires_at > ?',
-  );
-  const release = db.prepare<[string]>('UPDATE uploads SET completed_at = NULL WHERE id = ?');
-  const setSize = db.prepare<[number, string]>('UPDATE uploads SET size = ? WHERE id = ?');
-  const purge = db.prepare<[number]>(
-    'DELETE FROM uploads WHERE completed_at IS NULL AND expires_at <= ?',
-  );
-  const storedBytes = db.prepare<[string], { bytes: number }>(
-    'SELECT COALESCE(SUM(size), 0) AS bytes FROM uploads WHERE user_id = ? AND completed_at IS NOT NULL',
-  );
-  const referenced = db.prepare<[string], { one: number }>(
-    'SELECT 1 AS one FROM users WHERE image_file = ? LIMIT 1',
-  );
-  const unreferenced = db.prepare<[number], { id: string; file_name: string }>(`
-    SELECT id, file_name FROM uploads u
-    WHERE completed_at IS NOT NULL AND completed_at <= ?
-      AND NOT EXISTS (SELECT 1 FROM users WHERE image_file = u.file_name)`);
-  const removeFile = db.prepare<[string, string]>(
-    'DELETE FROM uploads WHERE file_name = ? AND NOT EXISTS (SELECT 1 FROM users WHERE image_file = ?)',
-  );
+const COLUMNS = [
+  'id',
+  'user_id',
+  'content_type',
+  'file_name',
+  'expires_at',
+  'completed_at',
+] as const;
 
+export function createUploadRepo(store: Store) {
+  const shown = (fileName: string) =>
+    store.db.selectFrom('users').select('id').where('image_file', '=', fileName);
   return {
-    add(
+    async add(
       id: string,
       userId: string,
       contentType: string,
       fileName: string,
       now: number,
       expiresAt: number,
-    ) {
-      insert.run(id, userId, contentType, fileName, now, expiresAt);
+    ): Promise<void> {
+      await store.db
+        .insertInto('uploads')
+        .values({
+          id,
+          user_id: userId,
+          content_type: contentType,
+          file_name: fileName,
+          created_at: now,
+          expires_at: expiresAt,
+        })
+        .execute();
     },
-    get(id: string): UploadRow | undefined {
-      return byId.get(id);
+    get(id: string): Promise<UploadRow | undefined> {
+      return store.db.selectFrom('uploads').select(COLUMNS).where('id', '=', id).executeTakeFirst();
     },
-    byFile(fileName: string): UploadRow | undefined {
-      return byFile.get(fileName);
+    byFile(fileName: string): Promise<UploadRow | undefined> {
+      return store.db
+        .selectFrom('uploads')
+        .select(COLUMNS)
+        .where('file_name', '=', fileName)
+        .executeTakeFirst();
     },
-    /** Marks the slot used; only one of several simultaneous uploads gets it. */
-    claim(id: string, now: number): boolean {
-      return claim.run(now, id, now).changes === 1;
+    /** Stores the picture in its slot; only one of several simultaneous uploads gets it. */
+    async complete(id: string, bytes: Buffer, now: number): Promise<boolean> {
+      const result = await store.db
+        .updateTable('uploads')
+        .set({ completed_at: now, bytes, size: bytes.length })
+        .where('id', '=', id)
+        .where('completed_at', 'is', null)
+        .where('expires_at', '>', now)
+        .executeTakeFirst();
+      return Number(result.numUpdatedRows) === 1;
     },
-    release(id: string): void {
-      release.run(id);
+    /** An uploaded picture with its bytes, as it is served. */
+    async picture(fileName: string): Promise<StoredPicture | undefined> {
+      const row = await store.db
+        .selectFrom('uploads')
+        .select(['content_type', 'bytes'])
+        .where('file_name', '=', fileName)
+        .where('completed_at', 'is not', null)
+        .executeTakeFirst();
+      return row?.bytes ? { content_type: row.content_type, bytes: row.bytes } : undefined;
     },
-    setSize(id: string, size: number): void {
-      setSize.run(size, id);
-    },
-    purgeUnused(now: number): number {
-      return purge.run(now).changes;
+    async purgeUnused(now: number): Promise<number> {
+      const result = await store.db
+        .deleteFrom('uploads')
+        .where('completed_at', 'is', null)
+        .where('expires_at', '<=', now)
+        .executeTakeFirst();
+      return Number(result.numDeletedRows);
     },
     /** Bytes of this user's stored pictures, what the quota counts. */
-    storedBytes(userId: string): number {
-      return storedBytes.get(userId)?.bytes ?? 0;
+    async storedBytes(userId: string): Promise<number> {
+      const row = await store.db
+        .selectFrom('uploads')
+        .select(sql<number>`CAST(COALESCE(SUM(size), 0) AS BIGINT)`.as('bytes'))
+        .where('user_id', '=', userId)
+        .where('completed_at', 'is not', null)
+        .executeTakeFirst();
+      return Number(row?.bytes ?? 0);
     },
-    isReferenced(fileName: string): boolean {
-      return referenced.get(fileName) !== undefined;
+    /** Forgets stored pictures that no user shows, uploaded at or before `before`. */
+    async removeUnreferenced(before: number): Promise<number> {
+      const result = await store.db
+        .deleteFrom('uploads as u')
+        .where('u.completed_at', 'is not', null)
+        .where('u.completed_at', '<=', before)
+        .where(({ not, exists, selectFrom }) =>
+          not(
+            exists(
+              selectFrom('users')
+                .select('users.id')
+                .whereRef('users.image_file', '=', 'u.file_name'),
+            ),
+          ),
+        )
+        .executeTakeFirst();
+      return Number(result.numDeletedRows);
     },
-    /** Stored pictures that no user shows, uploaded at or before `before`. */
-    unreferenced(before: number): { id: string; file_name: string }[] {
-      return unreferenced.all(before);
+    /** Forgets a stored picture unless a user shows it. */
+    async removeIfUnshown(fileName: string): Promise<boolean> {
+      const result = await store.db
+        .deleteFrom('uploads')
+        .where('file_name', '=', fileName)
+        .where(({ not, exists }) => not(exists(shown(fileName))))
+        .executeTakeFirst();
+      return Number(result.numDeletedRows) === 1;
     },
-    /** Forgets a stored picture unless a user shows it; true when its file may go. */
-    removeUnreferenced(fileName: string): boolean {
-      return removeFile.run(fileName, fileName).changes === 1;
+    /** Uploaded pictures whose bytes are still a file of the data folder (older releases). */
+    async withoutBytes(): Promise<string[]> {
+      const rows = await store.db
+        .selectFrom('uploads')
+        .select('file_name')
+        .where('completed_at', 'is not', null)
+        .where('bytes', 'is', null)
+        .execute();
+      return rows.map((row) => row.file_name);
+    },
+    async setBytes(fileName: string, bytes: Buffer): Promise<void> {
+      await store.db
+        .updateTable('uploads')
+        .set({ bytes, size: bytes.length })
+        .where('file_name', '=', fileName)
+        .where('bytes', 'is', null)
+        .execute();
     },
   };
 }

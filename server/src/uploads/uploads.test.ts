@@ -1,9 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
-import { existsSync } from 'node:fs';
-import { join } from 'node:path';
-
 import { DAY, MINUTE } from '../clock.ts';
 import { PUBLIC_URL, startTestServer, type TestServer } from '../test/harness.ts';
 
@@ -160,29 +157,38 @@ describe('picture storage', () => {
         });
         return target.url as string;
       };
-      const fileOf = (url: string) => join(server.dataDir, 'uploads', url.split('/').pop()!);
+      const stored = async (url: string) => {
+        const rows = await server.query<{ n: number }>(
+          `SELECT COUNT(*) AS n FROM uploads WHERE file_name = '${url.split('/').pop()}'`,
+        );
+        return Number(rows[0]?.n) === 1;
+      };
       const first = await upload();
       await server.call('POST', '/api/me', { token, body: { image: first } });
       const second = await upload();
       await server.call('POST', '/api/me', { token, body: { image: second } });
-      assert.equal(existsSync(fileOf(first)), false);
+      assert.equal(await stored(first), false);
       assert.equal((await server.call('GET', local(first))).status, 404);
       assert.equal((await server.call('GET', local(second))).status, 200);
       // Setting the same picture again keeps it.
       await server.call('POST', '/api/me', { token, body: { image: second } });
-      assert.equal(existsSync(fileOf(second)), true);
-
+      assert.equal(await stored(second), true);
       const unused = await upload();
       server.clock.advance(DAY - 1);
       await new Promise((resolve) => setTimeout(resolve, 50));
-      assert.equal(existsSync(fileOf(unused)), true, 'kept for a day');
+      assert.equal(await stored(unused), true, 'kept for a day');
       server.clock.advance(1);
       const deadline = Date.now() + 2000;
-      while (existsSync(fileOf(unused)) && Date.now() < deadline) {
+      while ((await stored(unused)) && Date.now() < deadline) {
         await new Promise((resolve) => setTimeout(resolve, 10));
       }
-      assert.equal(existsSync(fileOf(unused)), false);
-      assert.equal(existsSync(fileOf(second)), true, 'the shown picture stays');
+      assert.equal(await stored(unused), false);
+      assert.equal((await server.call('GET', local(unused))).status, 404);
+      assert.equal(
+        (await server.call('GET', local(second))).status,
+        200,
+        'the shown picture stays',
+      );
     } finally {
       await server.close();
     }

@@ -1,0 +1,160 @@
+import type { Generated } from 'kysely';
+
+// The tables as the queries see them, on SQLite and on PostgreSQL alike. Times are
+// milliseconds since the epoch; flags are 0 or 1.
+
+export interface UsersTable {
+  id: string;
+  device_hash: string;
+  os: string;
+  app_instance_id: string | null;
+  first_name: string | null;
+  last_name: string | null;
+  image_file: string | null;
+  latitude: number | null;
+  longitude: number | null;
+  address: string | null;
+  battery: number | null;
+  last_update: number | null;
+  live_end_date: number | null;
+  created_at: number;
+  last_login_at: number;
+}
+
+export interface AuthTokensTable {
+  token_hash: string;
+  user_id: string;
+  created_at: number;
+  expires_at: number;
+}
+
+/**
+ * `rowid` orders rows made in the same millisecond: SQLite's implicit one, an identity
+ * column of that name on PostgreSQL.
+ */
+interface InsertionOrder {
+  rowid: Generated<number>;
+}
+
+export interface CirclesTable extends InsertionOrder {
+  id: string;
+  name: string;
+  created_by: string | null;
+  created_at: number;
+}
+
+export interface CircleMembersTable {
+  circle_id: string;
+  user_id: string;
+  joined_at: number;
+}
+
+export interface CircleHistoryTable {
+  seq: Generated<number>;
+  circle_id: string;
+  code: string;
+  user_id: string | null;
+  invitation_code: string | null;
+  created_at: number;
+}
+
+export interface InvitationsTable {
+  code: string;
+  circle_id: string;
+  created_by: string | null;
+  created_at: number;
+  expires_at: number;
+}
+
+export interface LocationRequestsTable extends InsertionOrder {
+  id: string;
+  user_id: string;
+  phone: string;
+  link_hash: string;
+  texted: number;
+  status: Generated<'open' | 'accepted' | 'declined' | 'expired'>;
+  created_at: number;
+  expires_at: number;
+}
+
+export interface LocationsTable extends InsertionOrder {
+  id: string;
+  request_id: string;
+  success: number;
+  latitude: number | null;
+  longitude: number | null;
+  created_at: number;
+}
+
+export interface LocationSharesTable extends InsertionOrder {
+  id: string;
+  user_id: string;
+  /** JSON list of E.164 numbers. */
+  phones: string;
+  latitude: number;
+  longitude: number;
+  created_at: number;
+}
+
+export interface UploadsTable {
+  id: string;
+  user_id: string;
+  content_type: string;
+  file_name: string;
+  created_at: number;
+  expires_at: number;
+  completed_at: number | null;
+  size: number | null;
+  /** The picture itself, once uploaded. */
+  bytes: Buffer | null;
+}
+
+export interface OutboxTable {
+  seq: Generated<number>;
+  to_phone: string;
+  body: string;
+  created_at: number;
+}
+
+export interface RateEventsTable extends InsertionOrder {
+  kind: string;
+  subject: string;
+  at: number;
+}
+
+/** Values every server process must agree on, such as the signing key. */
+export interface SettingsTable {
+  name: string;
+  value: string;
+}
+
+export interface GeocodeCacheTable {
+  key: string;
+  /** The upstream reply as JSON. */
+  reply: string;
+  expires_at: number;
+}
+
+/** The next free turn of a paced outside service, shared by every server process. */
+export interface PacingTable {
+  name: string;
+  next_at: number;
+}
+
+export interface Schema {
+  users: UsersTable;
+  auth_tokens: AuthTokensTable;
+  circles: CirclesTable;
+  circle_members: CircleMembersTable;
+  circle_history: CircleHistoryTable;
+  invitations: InvitationsTable;
+  location_requests: LocationRequestsTable;
+  locations: LocationsTable;
+  location_shares: LocationSharesTable;
+  uploads: UploadsTable;
+  outbox: OutboxTable;
+  rate_events: RateEventsTable;
+  settings: SettingsTable;
+  geocode_cache: GeocodeCacheTable;
+  pacing: PacingTable;
+}
