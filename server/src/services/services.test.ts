@@ -4,10 +4,12 @@ import { createServer, type IncomingMessage, type Server } from 'node:http';
 import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 
-import { createLogFile, createLogger } from '../logger.ts';
+import { createLogFile, createLogger, silentLogger } from '../logger.ts';
 import { newDataDir, startTestServer, type TestServer } from '../test/harness.ts';
 import { isLocal, parseAddress } from './ipAddresses.ts';
+import { createGeocodeMemory } from './geocodeRepo.ts';
 import { createIpLocationTable, csvFields } from './ipLocations.ts';
+import { createReverseGeocoder, type ReverseGeocoder } from './reverseGeocoder.ts';
 
 describe('flags', () => {
   let server: TestServer;
@@ -169,6 +171,44 @@ describe('reverse geocoding', () => {
       );
     } finally {
       await unreachable.close();
+    }
+  });
+});
+
+describe('reverse geocoding shared by several processes', () => {
+  it('answers from one cache and takes turns upstream, one a second in all', async () => {
+    const server = await startTestServer();
+    try {
+      const asked: string[] = [];
+      const waits: number[] = [];
+      const upstream = (async (url: URL) => {
+        asked.push(`${url.searchParams.get('lat')},${url.searchParams.get('lon')}`);
+        return new Response(JSON.stringify({ display_name: 'Somewhere' }));
+      }) as typeof fetch;
+      // Two processes' geocoders on one database; the pace's clock stands still meanwhile.
+      const [one, other] = [1, 2].map(() =>
+        createReverseGeocoder({
+          baseUrl: 'http://upstream.test',
+          userAgent: 'test',
+          clock: server.clock,
+          log: silentLogger(),
+          memory: createGeocodeMemory(server.app.store),
+          fetch: upstream,
+          paceClock: { now: () => 50_000 },
+          maxWaitMs: 2500,
+          sleep: async (ms) => void waits.push(ms),
+        }),
+      ) as [ReverseGeocoder, ReverseGeocoder];
+      assert.equal((await one.reverse(48.1, 2.1)).display_name, 'Somewhere');
+      assert.equal((await other.reverse(48.1, 2.1)).display_name, 'Somewhere');
+      await other.reverse(48.2, 2.2);
+      await one.reverse(48.3, 2.3);
+      // The next turn is 3 s away, past the longest wait: answered {} without asking.
+      assert.deepEqual(await other.reverse(48.4, 2.4), {});
+      assert.deepEqual(asked, ['48.1,2.1', '48.2,2.2', '48.3,2.3']);
+      assert.deepEqual(waits, [1000, 2000]);
+    } finally {
+      await server.close();
     }
   });
 });
