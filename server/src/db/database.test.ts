@@ -131,7 +131,9 @@ describe('migrations', () => {
 });
 
 // The previous release kept everything in one SQLite file, its pictures and its key beside it.
-describe('a data folder of the previous release', { skip: onlyOn('sqlite') }, () => {
+// It never ran on PostgreSQL; there, the same records go into the schema its two
+// migrations make, so that what the later steps do to data is checked on both databases.
+describe('a data folder of the previous release', () => {
   const ANA = 'ana-token-from-the-previous-release-0000000';
   const BEN = 'ben-token-from-the-previous-release-0000000';
   const OPEN_LINK = 'open-request-link-of-the-previous-release00';
@@ -149,10 +151,27 @@ describe('a data folder of the previous release', { skip: onlyOn('sqlite') }, ()
       new URL('../test/fixtures/previousRelease.sql', import.meta.url),
       'utf8',
     );
-    const db = new Database(join(dataDir, DATABASE_FILE));
-    db.pragma('journal_mode = WAL');
-    db.exec(fixture);
-    db.close();
+    const url = await testDatabaseUrl(dataDir, { empty: true });
+    if (url) {
+      const store = await openStore(
+        { kind: 'postgres', url, poolSize: 1 },
+        { migrations: released.filter((m) => m.version <= 2) },
+      );
+      await store.close();
+      const { default: pg } = await import('pg');
+      const client = new pg.Client({ connectionString: url });
+      await client.connect();
+      try {
+        await client.query(fixture.slice(fixture.indexOf('INSERT INTO users')));
+      } finally {
+        await client.end();
+      }
+    } else {
+      const db = new Database(join(dataDir, DATABASE_FILE));
+      db.pragma('journal_mode = WAL');
+      db.exec(fixture);
+      db.close();
+    }
     await mkdir(join(dataDir, 'uploads'));
     await writeFile(join(dataDir, 'uploads', PICTURE_FILE), PICTURE);
     await writeFile(join(dataDir, 'uploads', `${'c'.repeat(32)}.png.part`), 'half');
