@@ -2,15 +2,28 @@
 // phone's own schedule sent open-loop, then the members route saturated beside a bare
 // Fastify route. Everything is driven from outside, over HTTP, against child processes.
 //
-//   npm run bench:server [-- --database postgres://… --processes 2 --profile]
+//   npm run bench:server [-- --database sqlite|postgres|postgres://… --processes 2 --profile]
+//   npm run bench:server -- --compare    SQLite with one process, then PostgreSQL with two
+//
+// `--database postgres` starts a PostgreSQL of its own for the run (Debian's binaries, as
+// the server tests do), with PostgreSQL's own commit settings.
 import type { ChildProcess } from 'node:child_process';
-import { mkdirSync, mkdtempSync, readdirSync, renameSync, rmSync, writeFileSync } from 'node:fs';
+import {
+  mkdirSync,
+  mkdtempSync,
+  readFileSync,
+  readdirSync,
+  renameSync,
+  rmSync,
+  writeFileSync,
+} from 'node:fs';
 import { cpus, loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { fileURLToPath } from 'node:url';
 import { parseArgs } from 'node:util';
 
+import { postgresBinaries, startCluster, type Cluster } from '../server/src/test/postgres.ts';
 import { report, type Figure } from './report.ts';
 import { formatProfile, summariseProfile, type ProfileSummary } from './server/profile.ts';
 import {
@@ -47,6 +60,7 @@ const { values: flags } = parseArgs({
     concurrency: { type: 'string' },
     'saturation-seconds': { type: 'string' },
     profile: { type: 'boolean' },
+    compare: { type: 'boolean' },
   },
 });
 
@@ -57,9 +71,11 @@ function wholeNumber(name: string, text: string | undefined, fallback: number): 
   return value;
 }
 
+const processesFlag = flags.processes ?? process.env.BENCH_PROCESSES;
 const options = {
-  databaseUrl: flags.database ?? process.env.DATABASE_URL ?? undefined,
-  processes: wholeNumber('--processes', flags.processes ?? process.env.BENCH_PROCESSES, 1),
+  database: flags.database ?? process.env.DATABASE_URL ?? 'sqlite',
+  processes: wholeNumber('--processes', processesFlag, 1),
+  compare: flags.compare ?? false,
   devices: wholeNumber('--devices', flags.devices, 10_000),
   seconds: wholeNumber('--seconds', flags.seconds, 30),
   liveShare: Number(flags['live-share'] ?? 0.1),
@@ -70,6 +86,34 @@ const options = {
 };
 if (!(options.liveShare >= 0 && options.liveShare <= 1)) throw new Error('--live-share is 0 … 1');
 if (options.devices % CIRCLE_SIZE !== 0) throw new Error(`--devices is a multiple of 5`);
+if (!/^(sqlite|postgres|postgres(ql)?:\/\/.+)$/.test(options.database)) {
+  throw new Error('--database is sqlite, postgres (a cluster of its own) or a postgres:// address');
+}
+
+/** One measured set-up: a database and how many server processes share it. */
+interface Setup {
+  label: string;
+  /** sqlite, postgres (a cluster started here) or an address. */
+  database: string;
+  processes: number;
+}
+
+const setups: Setup[] = options.compare
+  ? [
+      { label: 'sqlite x1', database: 'sqlite', processes: 1 },
+      {
+        label: `postgres x${wholeNumber('--processes', processesFlag, 2)}`,
+        database: options.database === 'sqlite' ? 'postgres' : options.database,
+        processes: wholeNumber('--processes', processesFlag, 2),
+      },
+    ]
+  : [
+      {
+        label: `${options.database.startsWith('postgres') ? 'postgres' : 'sqlite'} x${options.processes}`,
+        database: options.database,
+        processes: options.processes,
+      },
+    ];
 
 /** The database as it may be printed: a password never reaches the results. */
 function databaseName(url: string | undefined): string {
@@ -160,14 +204,125 @@ async function serverCpu(servers: Running[], startAt: number, ms: number): Promi
   return read().map((t, i) => (t - before[i]!) / ms);
 }
 
+/** Cores' worth of CPU the whole PostgreSQL cluster (postmaster and backends) used. */
+async function databaseCpu(cluster: Cluster, startAt: number, ms: number): Promise<number> {
+  const postmaster = Number(
+    readFileSync(join(cluster.dataDir, 'postmaster.pid'), 'utf8').split('\n')[0],
+  );
+  const parentOf = (pid: number) => {
+    const stat = readFileSync(`/proc/${pid}/stat`, 'utf8');
+    return Number(stat.slice(stat.lastIndexOf(')') + 2).split(' ')[1]);
+  };
+  const read = () => {
+    const times = new Map<number, number>();
+    for (const entry of readdirSync('/proc')) {
+      const pid = Number(entry);
+      if (!Number.isInteger(pid)) continue;
+      try {
+        if (pid === postmaster || parentOf(pid) === postmaster) times.set(pid, cpuTimeOf(pid));
+      } catch {
+        // Gone between the listing and the read.
+      }
+    }
+    return times;
+  };
+  await new Promise((resolve) => setTimeout(resolve, Math.max(0, startAt - wallNow())));
+  const before = read();
+  await new Promise((resolve) => setTimeout(resolve, Math.max(0, startAt + ms - wallNow())));
+  let used = 0;
+  for (const [pid, t] of read()) used += t - (before.get(pid) ?? 0);
+  return used / ms;
+}
+
 const resultsDir = fileURLToPath(new URL('./results', import.meta.url));
 
+interface Measured {
+  setup: Setup;
+  figures: Figure[];
+}
+
 async function main(): Promise<void> {
+  let cluster: Cluster | undefined;
+  if (setups.some((s) => s.database === 'postgres')) {
+    const bin = postgresBinaries();
+    if (!bin) {
+      throw new Error(
+        'no PostgreSQL here (/usr/lib/postgresql/*/bin/initdb): apt-get install postgresql, or give --database postgres://…',
+      );
+    }
+    cluster = await startCluster(bin, { durable: true });
+    log(`PostgreSQL of its own at ${cluster.url}`);
+  }
+  const measured: Measured[] = [];
+  try {
+    for (const [n, setup] of setups.entries()) {
+      let databaseUrl = setup.database === 'sqlite' ? undefined : setup.database;
+      if (setup.database === 'postgres' && cluster) {
+        const { default: pg } = await import('pg');
+        const admin = new pg.Client({ connectionString: cluster.url });
+        await admin.connect();
+        const name = `kinvue_bench_${n}`;
+        await admin.query(`CREATE DATABASE ${name}`);
+        await admin.end();
+        const url = new URL(cluster.url);
+        url.pathname = `/${name}`;
+        databaseUrl = url.toString();
+      }
+      measured.push(
+        await measure(setup, databaseUrl, setup.database === 'postgres' ? cluster : undefined),
+      );
+    }
+  } finally {
+    await cluster?.stop();
+  }
+  if (measured.length > 1) console.log(`\nserver, side by side\n${sideBySide(measured)}\n`);
+}
+
+/** The runs' figures in one table, a column each, beside the targets. */
+function sideBySide(runs: Measured[]): string {
+  // In the order of the run with the most rows (the one with a database of its own).
+  const measures: string[] = [];
+  const fullest = [...runs].sort((a, b) => b.figures.length - a.figures.length);
+  for (const r of fullest) {
+    for (const f of r.figures) if (!measures.includes(f.measure)) measures.push(f.measure);
+  }
+  const show = (f: Figure | undefined) => {
+    if (!f) return '';
+    const value =
+      typeof f.value === 'number' && !Number.isInteger(f.value)
+        ? f.value.toFixed(2)
+        : String(f.value);
+    return `${value}${f.unit ? ` ${f.unit}` : ''}${f.met === false ? ' MISSED' : ''}`;
+  };
+  const rows = measures.map((m) => {
+    const found = runs.map((r) => r.figures.find((f) => f.measure === m));
+    return [m, ...found.map(show), found.find((f) => f?.target)?.target ?? ''];
+  });
+  const header = ['measure', ...runs.map((r) => r.setup.label), 'target'];
+  const widths = header.map((h, i) => Math.max(h.length, ...rows.map((r) => r[i]!.length)));
+  const line = (r: string[]) =>
+    r
+      .map((c, i) => c.padEnd(widths[i]!))
+      .join('  ')
+      .trimEnd();
+  return [line(header), line(widths.map((w) => '-'.repeat(w))), ...rows.map(line)].join('\n');
+}
+
+async function measure(
+  setup: Setup,
+  databaseUrl: string | undefined,
+  cluster: Cluster | undefined,
+): Promise<Measured> {
   const work = mkdtempSync(join(tmpdir(), 'kinvue-bench-server-'));
   const dataDir = join(work, 'data');
   mkdirSync(dataDir);
   const logFile = join(work, 'servers.log');
-  const profileDir = options.profile ? join(resultsDir, 'server-profile') : undefined;
+  const profileDir = options.profile
+    ? join(
+        resultsDir,
+        setups.length > 1 ? `server-profile-${setup.label.replace(' ', '-')}` : 'server-profile',
+      )
+    : undefined;
   if (profileDir) {
     rmSync(profileDir, { recursive: true, force: true });
     mkdirSync(profileDir, { recursive: true });
@@ -180,34 +335,45 @@ async function main(): Promise<void> {
     rmSync(work, { recursive: true, force: true });
   };
   try {
-    await run(work, dataDir, logFile, profileDir, started, gens);
+    const figures = await run(
+      setup,
+      databaseUrl,
+      cluster,
+      dataDir,
+      logFile,
+      profileDir,
+      started,
+      gens,
+      work,
+    );
+    return { setup, figures };
   } finally {
     await cleanUp();
   }
 }
 
 async function run(
-  work: string,
+  setup: Setup,
+  databaseUrl: string | undefined,
+  cluster: Cluster | undefined,
   dataDir: string,
   logFile: string,
   profileDir: string | undefined,
   started: Running[],
   gens: Generator[],
-): Promise<void> {
-  const database = databaseName(options.databaseUrl);
+  work: string,
+): Promise<Figure[]> {
+  const database = databaseName(databaseUrl);
   log(
-    `${options.devices} devices, ${database}, ${options.processes} server process(es), ` +
+    `${setup.label}: ${options.devices} devices, ${database}, ${setup.processes} server process(es), ` +
       `${options.generators} load generators; load average ${loadavg()
         .map((n) => n.toFixed(2))
         .join(' ')} on ${cpus().length} CPUs`,
   );
   // One after the other: the first one makes the database before any other opens it.
   const servers: Running[] = [];
-  for (let n = 1; n <= options.processes; n++) {
-    const server = await startProject(
-      { dataDir, databaseUrl: options.databaseUrl, profileDir, logFile },
-      n,
-    );
+  for (let n = 1; n <= setup.processes; n++) {
+    const server = await startProject({ dataDir, databaseUrl, profileDir, logFile }, n);
     servers.push(server);
     started.push(server);
   }
@@ -268,6 +434,7 @@ async function run(
   sampleRss();
   const sampler = setInterval(sampleRss, 200);
   const scheduleCpu = serverCpu(servers, scheduleAt, durationMs);
+  const scheduleDbCpu = cluster ? databaseCpu(cluster, scheduleAt, durationMs) : undefined;
   const scheduled = await askAll<Scheduled>(
     gens,
     gens.map(() => ({ type: 'schedule', startAt: scheduleAt, durationMs })),
@@ -275,6 +442,7 @@ async function run(
   clearInterval(sampler);
   sampleRss();
   const scheduleServerCpu = await scheduleCpu;
+  const scheduleDatabaseCores = await scheduleDbCpu;
   const perKind = Object.fromEntries(
     KINDS.map((k) => [k, summarise(scheduled.map((s) => s.latencies[k]))]),
   ) as Record<Kind, Summary>;
@@ -304,6 +472,10 @@ async function run(
     const startAt = wallNow() + 300;
     const window = [monoAt(startAt + warmupMs), monoAt(startAt + warmupMs + measuredMs)] as const;
     const cpu = serverCpu(target === 'project' ? servers : [bare], startAt + warmupMs, measuredMs);
+    const dbCpu =
+      cluster && target === 'project'
+        ? databaseCpu(cluster, startAt + warmupMs, measuredMs)
+        : undefined;
     const parts = await askAll<Saturated>(
       gens,
       gens.map(() => ({
@@ -321,6 +493,7 @@ async function run(
     const latency = summarise(parts.map((p) => p.latencies));
     const perSecond = parts.reduce((n, p) => n + p.completed, 0) / (measuredMs / 1000);
     const serverCores = await cpu;
+    const databaseCores = await dbCpu;
     log(
       `saturation, ${target}: ${Math.round(perSecond)} per second, p99 ${latency.p99.toFixed(1)} ms`,
     );
@@ -329,6 +502,7 @@ async function run(
       latency,
       errors,
       serverCores,
+      databaseCores,
       use: combineUse(parts.map((p) => p.use)),
       window,
     };
@@ -394,6 +568,15 @@ async function run(
       value: scheduleServerCpu.map((c) => round(c)).join(', '),
       unit: 'cores',
     },
+    ...(scheduleDatabaseCores === undefined
+      ? []
+      : [
+          {
+            measure: 'database CPU under the schedule',
+            value: round(scheduleDatabaseCores),
+            unit: 'cores',
+          },
+        ]),
     { measure: 'schedule: p99 from the actual send', value: round(fromSend.p99), unit: 'ms' },
     { measure: 'generators: send lag p99', value: round(sendLag.p99), unit: 'ms' },
     {
@@ -414,6 +597,9 @@ async function run(
       value: project.serverCores.map((c) => round(c)).join(', '),
       unit: 'cores',
     },
+    ...(project.databaseCores === undefined
+      ? []
+      : [{ measure: '  database CPU', value: round(project.databaseCores), unit: 'cores' }]),
     { measure: 'bare Fastify route', value: Math.round(floor.perSecond), unit: 'req/s' },
     { measure: '  p50', value: round(floor.latency.p50), unit: 'ms' },
     { measure: '  p99', value: round(floor.latency.p99), unit: 'ms' },
@@ -434,10 +620,11 @@ async function run(
       unit: '%',
     },
   ];
-  report('server', figures, {
+  const name = setups.length > 1 ? `server-${setup.label.replace(' ', '-')}` : 'server';
+  report(name, figures, {
     options: {
       database,
-      processes: options.processes,
+      processes: setup.processes,
       devices: options.devices,
       seconds: options.seconds,
       liveShare: options.liveShare,
@@ -477,6 +664,7 @@ async function run(
     })),
     profiles,
   });
+  return figures;
 }
 
 const count = (errors: Record<string, number>) => Object.values(errors).reduce((n, c) => n + c, 0);

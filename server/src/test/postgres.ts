@@ -25,13 +25,17 @@ export function postgresBinaries(): string | undefined {
 export interface Cluster {
   /** The superuser's address on the maintenance database. */
   url: string;
+  /** The cluster's folder; its postmaster.pid names the server process. */
+  dataDir: string;
   stop(): Promise<void>;
 }
 
-// What the tests need, not what keeps data safe: nothing here outlives the run.
-const TEST_SETTINGS = `
+const SETTINGS = `
 listen_addresses = '127.0.0.1'
 max_connections = 400
+`;
+// What the tests need, not what keeps data safe: nothing here outlives the run.
+const FAST_SETTINGS = `
 fsync = off
 synchronous_commit = off
 full_page_writes = off
@@ -51,8 +55,14 @@ async function uidsOf(user: string): Promise<{ uid: number; gid: number }> {
   }
 }
 
-/** Starts a cluster; as root it runs as the `postgres` user, which owns its folder. */
-export async function startCluster(bin: string): Promise<Cluster> {
+/**
+ * Starts a cluster; as root it runs as the `postgres` user, which owns its folder.
+ * `durable` keeps PostgreSQL's own settings for commits (a benchmark measures those).
+ */
+export async function startCluster(
+  bin: string,
+  { durable = false }: { durable?: boolean } = {},
+): Promise<Cluster> {
   const root = await mkdtemp(join(tmpdir(), 'kinvue-pg-'));
   const data = join(root, 'data');
   const asRoot = process.getuid?.() === 0;
@@ -78,7 +88,7 @@ export async function startCluster(bin: string): Promise<Cluster> {
     ]);
     await appendFile(
       join(data, 'postgresql.conf'),
-      `${TEST_SETTINGS}port = ${port}\nunix_socket_directories = '${root}'\n`,
+      `${SETTINGS}${durable ? '' : FAST_SETTINGS}port = ${port}\nunix_socket_directories = '${root}'\n`,
     );
     await tool('pg_ctl', ['-D', data, '-l', join(root, 'server.log'), '-w', '-t', '60', 'start']);
   } catch (err) {
@@ -87,6 +97,7 @@ export async function startCluster(bin: string): Promise<Cluster> {
   }
   return {
     url: `postgres://postgres@127.0.0.1:${port}/postgres`,
+    dataDir: data,
     async stop() {
       try {
         await tool('pg_ctl', ['-D', data, '-m', 'immediate', '-w', 'stop']);
