@@ -1,6 +1,7 @@
 import type { Updateable } from 'kysely';
 
 import type { Store } from '../db/database.ts';
+import { prepared } from '../db/prepared.ts';
 import type { UsersTable } from '../db/schema.ts';
 import { newId } from '../ids.ts';
 
@@ -52,6 +53,29 @@ export const USER_COLUMNS = [
 ] as const;
 
 export function createUserRepo(store: Store) {
+  const byId = prepared(store.db, (userId: string) =>
+    store.db.selectFrom('users').select(USER_COLUMNS).where('id', '=', userId),
+  );
+  // One prepared update per set of columns a phone sends (its battery, its position).
+  const updates = new Map<string, (...values: unknown[]) => Promise<UserRow[]>>();
+  const updateOf = (columns: (keyof UsersTable)[]) => {
+    const key = columns.join(',');
+    let update = updates.get(key);
+    if (!update) {
+      update = prepared(
+        store.db,
+        (...values: unknown[]) =>
+          store.db
+            .updateTable('users')
+            .set(Object.fromEntries(columns.map((c, i) => [c, values[i]])))
+            .where('id', '=', values[columns.length] as string)
+            .returning(USER_COLUMNS),
+        columns.length + 1,
+      );
+      updates.set(key, update);
+    }
+    return update;
+  };
   return {
     /**
      * Finds the user of a device or creates one, and stores the token handed out;
@@ -91,12 +115,8 @@ export function createUserRepo(store: Store) {
       });
     },
 
-    get(userId: string): Promise<UserRow | undefined> {
-      return store.db
-        .selectFrom('users')
-        .select(USER_COLUMNS)
-        .where('id', '=', userId)
-        .executeTakeFirst();
+    async get(userId: string): Promise<UserRow | undefined> {
+      return (await byId(userId))[0];
     },
 
     /** Applies the change and answers the record as it now is, in one statement. */
@@ -113,13 +133,10 @@ export function createUserRepo(store: Store) {
         set.address = p.address;
         set.last_update = p.at;
       }
-      if (Object.keys(set).length === 0) return this.get(userId);
-      return store.db
-        .updateTable('users')
-        .set(set)
-        .where('id', '=', userId)
-        .returning(USER_COLUMNS)
-        .executeTakeFirst();
+      const columns = Object.keys(set) as (keyof UsersTable)[];
+      if (columns.length === 0) return this.get(userId);
+      const rows = await updateOf(columns)(...columns.map((c) => set[c]), userId);
+      return rows[0];
     },
 
     async setLiveEnd(userId: string, end: number): Promise<void> {

@@ -2,6 +2,7 @@ import { sql, type RawBuilder } from 'kysely';
 
 import { USER_COLUMNS, type UserRow } from '../accounts/userRepo.ts';
 import type { Executor, Store } from '../db/database.ts';
+import { prepared } from '../db/prepared.ts';
 
 export const JOINED = 'CIRCLE_USER_JOINED';
 export const LEFT = 'CIRCLE_USER_LEFT';
@@ -210,8 +211,8 @@ export function createCircleRepo(store: Store) {
     },
 
     /** The members in joining order, or none when this user is not one of them. */
-    membersFor(circleId: string, userId: string): Promise<UserRow[]> {
-      return store.db
+    membersFor: prepared(store.db, (circleId: string, userId: string) =>
+      store.db
         .selectFrom('circle_members as m')
         .innerJoin('users as u', 'u.id', 'm.user_id')
         .select(USER_COLUMNS.map((column) => `u.${column}` as const))
@@ -225,9 +226,8 @@ export function createCircleRepo(store: Store) {
           ),
         )
         .orderBy('m.joined_at', 'asc')
-        .orderBy('u.id', 'asc')
-        .execute();
-    },
+        .orderBy('u.id', 'asc'),
+    ) as (circleId: string, userId: string) => Promise<UserRow[]>,
 
     async shareACircle(userId: string, otherId: string): Promise<boolean> {
       const row = await store.db
