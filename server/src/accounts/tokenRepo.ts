@@ -3,7 +3,7 @@ import { prepared } from '../db/prepared.ts';
 
 export function createTokenRepo(store: Store) {
   // Every authenticated call starts here.
-  const holder = prepared(store.db, (tokenHash: string, now: number) =>
+  const holder = prepared(store, (tokenHash: string, now: number) =>
     store.db
       .selectFrom('auth_tokens')
       .select('user_id')

@@ -53,7 +53,7 @@ export const USER_COLUMNS = [
 ] as const;
 
 export function createUserRepo(store: Store) {
-  const byId = prepared(store.db, (userId: string) =>
+  const byId = prepared(store, (userId: string) =>
     store.db.selectFrom('users').select(USER_COLUMNS).where('id', '=', userId),
   );
   // One prepared update per set of columns a phone sends (its battery, its position).
@@ -63,7 +63,7 @@ export function createUserRepo(store: Store) {
     let update = updates.get(key);
     if (!update) {
       update = prepared(
-        store.db,
+        store,
         (...values: unknown[]) =>
           store.db
             .updateTable('users')

@@ -211,7 +211,7 @@ export function createCircleRepo(store: Store) {
     },
 
     /** The members in joining order, or none when this user is not one of them. */
-    membersFor: prepared(store.db, (circleId: string, userId: string) =>
+    membersFor: prepared(store, (circleId: string, userId: string) =>
       store.db
         .selectFrom('circle_members as m')
         .innerJoin('users as u', 'u.id', 'm.user_id')

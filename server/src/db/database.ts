@@ -1,7 +1,7 @@
 import { chmodSync } from 'node:fs';
 
 import type Database from 'better-sqlite3';
-import { Kysely, PostgresDialect, sql } from 'kysely';
+import { Kysely, PostgresDialect, sql, type CompiledQuery, type QueryResult } from 'kysely';
 import type { PoolClient } from 'pg';
 
 import {
@@ -11,7 +11,7 @@ import {
   type Migration,
 } from './migrations.ts';
 import type { Schema } from './schema.ts';
-import { sqliteDialect } from './sqliteDialect.ts';
+import { sqliteAccess } from './sqliteDialect.ts';
 
 export type { DatabaseKind };
 
@@ -34,6 +34,8 @@ export interface Store {
   readonly db: Executor;
   /** Runs `work` in one transaction; inside it, every query goes through `tx`. */
   transaction<T>(work: (tx: Executor) => Promise<T>, options?: TransactionOptions): Promise<T>;
+  /** SQLite: one statement run at once when no transaction is open; else undefined. */
+  executeNow?<R>(compiled: CompiledQuery): QueryResult<R> | undefined;
   close(): Promise<void>;
 }
 
@@ -74,10 +76,12 @@ async function openSqlite(file: string, migrations: Migration[]): Promise<Store>
     raw.close();
     throw err;
   }
-  const db = new Kysely<Schema>({ dialect: sqliteDialect(raw) });
+  const access = sqliteAccess(raw);
+  const db = new Kysely<Schema>({ dialect: access.dialect });
   return {
     kind: 'sqlite',
     db,
+    executeNow: access.executeNow,
     // One writer at a time already: the transaction takes SQLite's write lock as it begins.
     transaction: (work) => db.transaction().execute(work),
     close: () => db.destroy(),

@@ -1,4 +1,6 @@
-import type { Compilable, CompiledQuery, Kysely } from 'kysely';
+import type { Compilable, CompiledQuery } from 'kysely';
+
+import type { Store } from './database.ts';
 
 /** Stands for the n-th value of a prepared query while it is compiled. */
 class Slot {
@@ -12,7 +14,7 @@ class Slot {
  * column name, a list or an operator).
  */
 export function prepared<A extends unknown[], R>(
-  db: Kysely<any>,
+  store: Store,
   build: (...values: A) => Compilable<R>,
   /** How many values; `build`'s own parameters unless it takes them as a rest. */
   count = build.length,
@@ -31,6 +33,9 @@ export function prepared<A extends unknown[], R>(
     }
     const fixed = compiled.parameters;
     const parameters = positions.map((p, i) => (p >= 0 ? values[p] : fixed[i]));
-    return (await db.executeQuery<R>({ ...compiled, parameters })).rows;
+    const query = { ...compiled, parameters };
+    // On SQLite, at once when it may; the queue of turns costs more than the query.
+    const now = store.executeNow?.<R>(query);
+    return (now ?? (await store.db.executeQuery<R>(query))).rows;
   };
 }

@@ -41,6 +41,10 @@ class Connection implements DatabaseConnection {
   }
 
   async executeQuery<R>(compiled: CompiledQuery): Promise<QueryResult<R>> {
+    return this.executeNow(compiled);
+  }
+
+  executeNow<R>(compiled: CompiledQuery): QueryResult<R> {
     const statement = this.#prepare(compiled.sql);
     const parameters = compiled.parameters as unknown[];
     if (statement.reader) return { rows: statement.all(parameters) as R[] };
@@ -76,9 +80,9 @@ class ImmediateDriver implements Driver {
   readonly #turns = new Turns();
   #release: (() => void) | undefined;
 
-  constructor(db: Database.Database) {
+  constructor(db: Database.Database, connection: Connection) {
     this.#db = db;
-    this.#connection = new Connection(db);
+    this.#connection = connection;
   }
 
   async init(): Promise<void> {}
@@ -115,11 +119,25 @@ class ImmediateDriver implements Driver {
   }
 }
 
-export function sqliteDialect(db: Database.Database): Dialect {
+export interface SqliteAccess {
+  dialect: Dialect;
+  /**
+   * Runs one statement at once, outside the queue of turns, unless a transaction is open
+   * (its writes are not everyone's yet): then undefined, and the caller takes its turn.
+   * better-sqlite3 is synchronous, so nothing else runs while the statement does.
+   */
+  executeNow<R>(compiled: CompiledQuery): QueryResult<R> | undefined;
+}
+
+export function sqliteAccess(db: Database.Database): SqliteAccess {
+  const connection = new Connection(db);
   return {
-    createAdapter: () => new SqliteAdapter(),
-    createDriver: () => new ImmediateDriver(db),
-    createIntrospector: (kysely) => new SqliteIntrospector(kysely),
-    createQueryCompiler: () => new SqliteQueryCompiler(),
+    dialect: {
+      createAdapter: () => new SqliteAdapter(),
+      createDriver: () => new ImmediateDriver(db, connection),
+      createIntrospector: (kysely) => new SqliteIntrospector(kysely),
+      createQueryCompiler: () => new SqliteQueryCompiler(),
+    },
+    executeNow: (compiled) => (db.inTransaction ? undefined : connection.executeNow(compiled)),
   };
 }

@@ -28,26 +28,33 @@ export function maskSecrets(url: string): string {
   );
 }
 
+const QUIET = new Set(['warn', 'error', 'fatal', 'silent']);
+
 export function logRequests(app: FastifyInstance, clock: Clock, recorder?: RequestRecorder): void {
   const arrivals = new WeakMap<object, RecordedRequest>();
-  app.addHook('onRequest', async (request) => {
-    const entry: RecordedRequest = {
-      method: request.method,
-      path: maskSecrets(request.url),
-      time: clock.now(),
-    };
-    arrivals.set(request, entry);
-    recorder?.(entry);
-  });
+  if (recorder) {
+    app.addHook('onRequest', async (request) => {
+      const entry: RecordedRequest = {
+        method: request.method,
+        path: maskSecrets(request.url),
+        time: clock.now(),
+      };
+      arrivals.set(request, entry);
+      recorder(entry);
+    });
+  }
   app.addHook('onResponse', async (request, reply) => {
     const entry = arrivals.get(request);
-    if (!entry) return;
-    entry.status = reply.statusCode;
-    if (recorder) entry.body = request.body;
+    if (entry) {
+      entry.status = reply.statusCode;
+      entry.body = request.body;
+    }
+    // Below the info level nothing of this is written: not worth masking on every call.
+    if (QUIET.has(request.log.level)) return;
     request.log.info(
       {
-        method: entry.method,
-        path: entry.path,
+        method: request.method,
+        path: entry?.path ?? maskSecrets(request.url),
         status: reply.statusCode,
         ms: Math.round(reply.elapsedTime),
       },
