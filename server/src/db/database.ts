@@ -36,6 +36,8 @@ export interface Store {
   transaction<T>(work: (tx: Executor) => Promise<T>, options?: TransactionOptions): Promise<T>;
   /** SQLite: one statement run at once when no transaction is open; else undefined. */
   executeNow?<R>(compiled: CompiledQuery): QueryResult<R> | undefined;
+  /** PostgreSQL: the statement of a query run again and again, planned once per connection. */
+  keepPrepared?(text: string): void;
   close(): Promise<void>;
 }
 
@@ -136,6 +138,16 @@ async function openPostgres(
     },
   });
   pool.on('error', (err) => onIdleError?.(err));
+  // A named statement is parsed and planned once per connection instead of on every call.
+  const named = new Map<string, string>();
+  pool.on('connect', (client) => {
+    const query = client.query.bind(client) as (...args: unknown[]) => unknown;
+    (client as { query: unknown }).query = (...args: unknown[]) => {
+      const [text, values] = args;
+      const name = typeof text === 'string' ? named.get(text) : undefined;
+      return name ? query({ name, text, values }, ...args.slice(2)) : query(...args);
+    };
+  });
   try {
     const client = await pool.connect();
     try {
@@ -151,6 +163,9 @@ async function openPostgres(
   return {
     kind: 'postgres',
     db,
+    keepPrepared(text) {
+      if (!named.has(text)) named.set(text, `kinvue_${named.size + 1}`);
+    },
     transaction: (work, options = {}) =>
       db.transaction().execute(async (tx) => {
         const names = [...new Set(options.lock ?? [])].sort();

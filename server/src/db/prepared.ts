@@ -26,6 +26,7 @@ export function prepared<A extends unknown[], R>(
       const slots = Array.from({ length: count }, (_, i) => new Slot(i)) as A;
       compiled = build(...slots).compile();
       positions = compiled.parameters.map((p) => (p instanceof Slot ? p.index : -1));
+      store.keepPrepared?.(compiled.sql);
       const used = new Set(positions.filter((p) => p >= 0));
       if (used.size !== count) {
         throw new Error(`a prepared query uses ${used.size} of its ${count} values`);
