@@ -208,8 +208,10 @@ async function assemble(options: ServerOptions, parts: Parts): Promise<FastifyIn
   app.setErrorHandler(handleError);
   logRequests(app, clock, options.recordRequest);
   allowOrigins(app, options.corsOrigins ?? []);
-  app.addHook('onSend', async (_request, reply) => {
+  // Hooks every call passes through take a callback: no promise of their own per call.
+  app.addHook('onSend', (_request, reply, payload, done) => {
     void reply.header('x-content-type-options', 'nosniff');
+    done(null, payload);
   });
 
   loginRoutes(app, ctx);

@@ -17,18 +17,20 @@ export function createTokenRepo(store: Store) {
   // early would have to reach every process's copy.
   const known = new Map<string, { userId: string; expiresAt: number }>();
   return {
-    async userOf(tokenHash: string, now: number): Promise<string | undefined> {
+    /** The token's user, at once when this process has seen the token already. */
+    userOf(tokenHash: string, now: number): string | undefined | Promise<string | undefined> {
       const seen = known.get(tokenHash);
       if (seen) {
         if (seen.expiresAt > now) return seen.userId;
         known.delete(tokenHash);
         return undefined;
       }
-      const row = (await holder(tokenHash, now))[0];
-      if (!row) return undefined;
-      if (known.size >= TOKENS_KEPT) known.delete(known.keys().next().value as string);
-      known.set(tokenHash, { userId: row.user_id, expiresAt: row.expires_at });
-      return row.user_id;
+      return holder(tokenHash, now).then(([row]) => {
+        if (!row) return undefined;
+        if (known.size >= TOKENS_KEPT) known.delete(known.keys().next().value as string);
+        known.set(tokenHash, { userId: row.user_id, expiresAt: row.expires_at });
+        return row.user_id;
+      });
     },
     async purgeExpired(now: number): Promise<number> {
       const result = await store.db

@@ -1,4 +1,4 @@
-import type { FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyReply, FastifyRequest, HookHandlerDoneFunction } from 'fastify';
 
 import type { TokenRepo } from '../accounts/tokenRepo.ts';
 import type { Clock } from '../clock.ts';
@@ -15,10 +15,21 @@ declare module 'fastify' {
 const BEARER = /^Bearer ([A-Za-z0-9_-]{16,200})$/;
 
 export function bearerAuth(tokens: TokenRepo, clock: Clock) {
-  return async function authenticate(request: FastifyRequest, _reply: FastifyReply) {
+  // A token this process has seen is answered at once; only the others wait for a lookup.
+  return function authenticate(
+    request: FastifyRequest,
+    _reply: FastifyReply,
+    done: HookHandlerDoneFunction,
+  ) {
+    const settle = (userId: string | undefined) => {
+      if (!userId) return done(new HttpError(401, 'Sign in required'));
+      request.userId = userId;
+      done();
+    };
     const match = BEARER.exec(request.headers.authorization ?? '');
-    const userId = match?.[1] ? await tokens.userOf(digest(match[1]), clock.now()) : undefined;
-    if (!userId) throw new HttpError(401, 'Sign in required');
-    request.userId = userId;
+    if (!match?.[1]) return settle(undefined);
+    const found = tokens.userOf(digest(match[1]), clock.now());
+    if (typeof found === 'object') found.then(settle, done);
+    else settle(found);
   };
 }

@@ -33,7 +33,7 @@ const QUIET = new Set(['warn', 'error', 'fatal', 'silent']);
 export function logRequests(app: FastifyInstance, clock: Clock, recorder?: RequestRecorder): void {
   const arrivals = new WeakMap<object, RecordedRequest>();
   if (recorder) {
-    app.addHook('onRequest', async (request) => {
+    app.addHook('onRequest', (request, _reply, done) => {
       const entry: RecordedRequest = {
         method: request.method,
         path: maskSecrets(request.url),
@@ -41,24 +41,29 @@ export function logRequests(app: FastifyInstance, clock: Clock, recorder?: Reque
       };
       arrivals.set(request, entry);
       recorder(entry);
+      done();
     });
   }
-  app.addHook('onResponse', async (request, reply) => {
+  // Below the info level no line is written: no hook on every call for nothing.
+  const writes = !QUIET.has(app.log.level);
+  if (!recorder && !writes) return;
+  app.addHook('onResponse', (request, reply, done) => {
     const entry = arrivals.get(request);
     if (entry) {
       entry.status = reply.statusCode;
       entry.body = request.body;
     }
-    // Below the info level nothing of this is written: not worth masking on every call.
-    if (QUIET.has(request.log.level)) return;
-    request.log.info(
-      {
-        method: request.method,
-        path: entry?.path ?? maskSecrets(request.url),
-        status: reply.statusCode,
-        ms: Math.round(reply.elapsedTime),
-      },
-      'request',
-    );
+    if (writes) {
+      request.log.info(
+        {
+          method: request.method,
+          path: entry?.path ?? maskSecrets(request.url),
+          status: reply.statusCode,
+          ms: Math.round(reply.elapsedTime),
+        },
+        'request',
+      );
+    }
+    done();
   });
 }
