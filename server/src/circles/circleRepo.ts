@@ -70,16 +70,14 @@ export function createCircleRepo(store: Store) {
    * each circle is read through the (circle_id, seq) index, so a long history costs no
    * more to read than a short one.
    */
-  const withHistory = async (
-    which: RawBuilder<unknown>,
-    limit: number,
-  ): Promise<CirclesWithHistory> => {
-    const { rows } = await sql<JoinedRow>`
+  const joinedRows = (which: RawBuilder<unknown>, offset: unknown) => ({
+    compile: () =>
+      sql<JoinedRow>`
       WITH listed AS MATERIALIZED (
         SELECT c.id, c.name, c.created_at, c.rowid AS position,
           COALESCE((
             SELECT x.seq FROM circle_history x WHERE x.circle_id = c.id
-            ORDER BY x.seq DESC LIMIT 1 OFFSET ${limit - 1}
+            ORDER BY x.seq DESC LIMIT 1 OFFSET ${offset}
           ), 0) AS from_seq
         FROM circles c ${which}
       )
@@ -87,7 +85,19 @@ export function createCircleRepo(store: Store) {
         h.code, h.user_id, h.invitation_code, h.created_at AS at
       FROM listed l
       LEFT JOIN circle_history h ON h.circle_id = l.id AND h.seq >= l.from_seq
-      ORDER BY l.created_at ASC, l.position DESC, h.seq ASC`.execute(store.db);
+      ORDER BY l.created_at ASC, l.position DESC, h.seq ASC`.compile(store.db),
+  });
+  // Every phone's poll: prepared, like the members list.
+  const ofUserRows = prepared(store, (userId: string, offset: number) =>
+    joinedRows(
+      sql`JOIN circle_members m ON m.circle_id = c.id WHERE m.user_id = ${userId}`,
+      offset,
+    ),
+  );
+  const oneRows = prepared(store, (circleId: string, offset: number) =>
+    joinedRows(sql`WHERE c.id = ${circleId}`, offset),
+  );
+  const withHistory = (rows: JoinedRow[]): CirclesWithHistory => {
     const circles: CircleRow[] = [];
     const history: HistoryRow[] = [];
     for (const row of rows) {
@@ -191,15 +201,12 @@ export function createCircleRepo(store: Store) {
      * The user's circles, oldest first; among circles made in the same millisecond the
      * newest comes first, so "the newest circle" read by a client is the one just made.
      */
-    ofUser(userId: string, historyLimit: number): Promise<CirclesWithHistory> {
-      return withHistory(
-        sql`JOIN circle_members m ON m.circle_id = c.id WHERE m.user_id = ${userId}`,
-        historyLimit,
-      );
+    async ofUser(userId: string, historyLimit: number): Promise<CirclesWithHistory> {
+      return withHistory(await ofUserRows(userId, historyLimit - 1));
     },
 
-    one(circleId: string, historyLimit: number): Promise<CirclesWithHistory> {
-      return withHistory(sql`WHERE c.id = ${circleId}`, historyLimit);
+    async one(circleId: string, historyLimit: number): Promise<CirclesWithHistory> {
+      return withHistory(await oneRows(circleId, historyLimit - 1));
     },
 
     async purgeHistoryBefore(time: number): Promise<number> {
