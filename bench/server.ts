@@ -412,6 +412,16 @@ async function run(
         .map((c) => c.toFixed(2))
         .join(', ')} cores`,
   );
+  if (databaseUrl) {
+    // Tables filled a moment ago have no statistics yet, and the planner then scans them
+    // whole; a running service has them from autovacuum, within its first minute.
+    const { default: pg } = await import('pg');
+    const client = new pg.Client({ connectionString: databaseUrl });
+    await client.connect();
+    await client.query('ANALYZE');
+    await client.end();
+    log('population: tables analysed, as autovacuum does on a running service');
+  }
 
   // Resident memory of every server, sampled through the timed load.
   const rssPeak = servers.map(() => 0);
