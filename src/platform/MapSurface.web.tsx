@@ -129,10 +129,14 @@ export const MapSurface = forwardRef<MapHandle, MapSurfaceProps>(function MapSur
         worldCopyJump: true,
       });
       created.attributionControl.setPrefix(false);
-      L.tileLayer(MapTileUrl, {
-        attribution: MapTileAttribution,
-        maxZoom: ZOOM.maxZoom,
-      }).addTo(created);
+      // The tiles are asked for in a task of their own, after the one that draws the screen:
+      // their requests, to another host, would otherwise go out ahead of its first paint.
+      const tiles = setTimeout(() => {
+        L.tileLayer(MapTileUrl, {
+          attribution: MapTileAttribution,
+          maxZoom: ZOOM.maxZoom,
+        }).addTo(created);
+      }, 0);
 
       const initialRegion = waiting.current ?? latest.current.initialRegion;
       waiting.current = null;
@@ -159,6 +163,7 @@ export const MapSurface = forwardRef<MapHandle, MapSurfaceProps>(function MapSur
       mapRef.current = { L, map: created };
       setLoaded(mapRef.current);
       return () => {
+        clearTimeout(tiles);
         observer?.disconnect();
         mapRef.current = null;
         created.remove();
