@@ -64,6 +64,8 @@ it('reads a server date as milliseconds since 1970', () => {
   expect(instantOf('1970-01-01T00:00:01.500Z')).toBe(1500);
   expect(instantOf('2026-12-23T12:00:00.000+01:00')).toBe(Date.UTC(2026, 11, 23, 11));
   expect(instantOf('not a date')).toBeNaN();
+  // Without a zone the date is the device's local time, as everywhere else in the app.
+  expect(instantOf('2026-12-23T12:00:00')).toBe(new Date(2026, 11, 23, 12).getTime());
 });
 
 it.each([

@@ -95,5 +95,7 @@ export function formatCalendar(date: string, language: Language, now: Date = new
 
 /** Milliseconds since 1970 of a server date; NaN when it is no instant. */
 export function instantOf(date: string): number {
-  return dayjs(date).valueOf();
+  // A date in UTC ("…Z") is what the server sends, and dayjs reads it as Date does; the
+  // shortcut spares long lists a dayjs object per entry.
+  return /Z$/i.test(date) ? Date.parse(date) : dayjs(date).valueOf();
 }
