@@ -96,25 +96,28 @@ export function gatherHistory(sources: HistorySources): HistoryEvent[] {
     if (!requestById.has(id)) requestById.set(id, request);
   }
 
+  // Each entry is a copy of its record with the fields below set over it. Object.assign makes
+  // the copy several times faster than a spread with more fields in V8, on long histories.
   const gathered: HistoryEvent[] = [];
   for (const request of requests) {
-    gathered.push({
-      ...request,
-      type: 'locationRequests',
-      key: keyOf(`request:${request.id}:${request.createdAt}`),
-    });
+    const event = Object.assign({}, request) as RequestEvent;
+    event.type = 'locationRequests';
+    event.key = keyOf(`request:${request.id}:${request.createdAt}`);
+    gathered.push(event);
   }
   for (const location of listOf(sources.locations, 'locations')) {
     const locationRequest = requestById.get(String(location.locationRequestId));
-    gathered.push({
-      ...location,
-      type: 'location',
-      ...(locationRequest ? { locationRequest } : {}),
-      key: keyOf(`location:${location.locationRequestId}:${location.createdAt}`),
-    });
+    const event = Object.assign({}, location) as AnswerEvent;
+    event.type = 'location';
+    if (locationRequest) event.locationRequest = locationRequest;
+    event.key = keyOf(`location:${location.locationRequestId}:${location.createdAt}`);
+    gathered.push(event);
   }
   for (const share of listOf(sources.shares, 'location shares')) {
-    gathered.push({ ...share, type: 'locationShare', key: keyOf(`share:${share.createdAt}`) });
+    const event = Object.assign({}, share) as ShareEvent;
+    event.type = 'locationShare';
+    event.key = keyOf(`share:${share.createdAt}`);
+    gathered.push(event);
   }
   let invitationMarked = false;
   for (const circle of listOf(sources.circles, 'circles')) {
@@ -122,13 +125,12 @@ export function gatherHistory(sources: HistorySources): HistoryEvent[] {
       if (!CIRCLE_EVENT_CODES.includes(entry.code)) continue;
       const first = entry.code === CIRCLE_INVITATION_CREATED && !invitationMarked;
       if (first) invitationMarked = true;
-      gathered.push({
-        ...entry,
-        type: entry.code as CircleEventCode,
-        circleName: circle.name,
-        ...(first ? { first: true as const } : {}),
-        key: keyOf(`circle:${circle.id}:${entry.code}:${entry.createdAt}`),
-      });
+      const event = Object.assign({}, entry) as CircleEvent;
+      event.type = entry.code as CircleEventCode;
+      event.circleName = circle.name;
+      if (first) event.first = true;
+      event.key = keyOf(`circle:${circle.id}:${entry.code}:${entry.createdAt}`);
+      gathered.push(event);
     }
   }
 
