@@ -3,7 +3,9 @@ import { rm } from 'node:fs/promises';
 import { describe, it } from 'node:test';
 
 import {
+  PUBLIC_URL,
   TEST_DATABASE,
+  callProcess,
   dropTestDatabase,
   newDataDir,
   startServerProcess,
@@ -11,7 +13,6 @@ import {
   type ServerProcess,
 } from './test/harness.ts';
 
-const PUBLIC = 'https://kinvue.test';
 const PNG = Buffer.concat([
   Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
   Buffer.from('picture kept through a crash'),
@@ -19,40 +20,7 @@ const PNG = Buffer.concat([
 const WRITERS = 12;
 const ACKNOWLEDGED_BEFORE_KILL = 150;
 
-interface Answer {
-  status: number;
-  body: any;
-  bytes: Buffer;
-}
-
-async function call(
-  server: ServerProcess,
-  method: string,
-  path: string,
-  options: { token?: string; body?: unknown; payload?: Buffer; contentType?: string } = {},
-): Promise<Answer> {
-  const headers: Record<string, string> = {};
-  if (options.token) headers.authorization = `Bearer ${options.token}`;
-  if (options.contentType) headers['content-type'] = options.contentType;
-  let payload: string | Buffer | undefined = options.payload;
-  if (options.body !== undefined) {
-    headers['content-type'] = 'application/json';
-    payload = JSON.stringify(options.body);
-  }
-  const res = await fetch(server.origin + path.replace(PUBLIC, ''), {
-    method,
-    headers,
-    body: payload,
-  });
-  const bytes = Buffer.from(await res.arrayBuffer());
-  let body: unknown;
-  try {
-    body = JSON.parse(bytes.toString('utf8'));
-  } catch {
-    body = undefined;
-  }
-  return { status: res.status, body, bytes };
-}
+const call = callProcess;
 
 async function ok(...args: Parameters<typeof call>): Promise<any> {
   const res = await call(...args);
@@ -73,7 +41,7 @@ describe(`a server process killed with SIGKILL (${TEST_DATABASE})`, () => {
       startServerProcess({
         dataDir,
         databaseUrl,
-        env: { PUBLIC_URL: PUBLIC, SIGN_INS_PER_ADDRESS_PER_HOUR: '100000' },
+        env: { PUBLIC_URL, SIGN_INS_PER_ADDRESS_PER_HOUR: '100000' },
       });
     let server = await start();
     try {

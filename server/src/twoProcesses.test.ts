@@ -3,7 +3,9 @@ import { rm } from 'node:fs/promises';
 import { after, before, describe, it } from 'node:test';
 
 import {
+  PUBLIC_URL,
   TEST_DATABASE,
+  callProcess,
   dropTestDatabase,
   newDataDir,
   startServerProcess,
@@ -14,7 +16,6 @@ import {
 // Two real server processes, each with its own data folder as on two machines, on one
 // PostgreSQL database; every call goes to the other process than the one before.
 
-const PUBLIC = 'https://kinvue.test';
 const PNG = Buffer.concat([
   Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
   Buffer.from('picture bytes'),
@@ -45,7 +46,7 @@ describe('two server processes on one database', { skip }, () => {
           dataDir,
           databaseUrl,
           env: {
-            PUBLIC_URL: PUBLIC,
+            PUBLIC_URL,
             TRUST_PROXY: 'true',
             OUTBOX_KEY,
             SIGN_INS_PER_ADDRESS_PER_HOUR: String(SIGN_INS_PER_ADDRESS),
@@ -62,46 +63,10 @@ describe('two server processes on one database', { skip }, () => {
     await Promise.all(folders.map((f) => rm(f, { recursive: true, force: true })));
   });
 
-  interface Answer {
-    status: number;
-    body: any;
-    bytes: Buffer;
-    contentType: string | null;
-  }
-
   /** One call, to the process that did not take the one before. */
-  const call = async (
-    method: string,
-    path: string,
-    options: {
-      token?: string;
-      body?: unknown;
-      payload?: Buffer;
-      headers?: Record<string, string>;
-    } = {},
-  ): Promise<Answer> => {
-    const server = servers[turn++ % servers.length]!;
-    const headers: Record<string, string> = { ...options.headers };
-    if (options.token) headers.authorization = `Bearer ${options.token}`;
-    let payload: string | Buffer | undefined = options.payload;
-    if (options.body !== undefined) {
-      headers['content-type'] = 'application/json';
-      payload = JSON.stringify(options.body);
-    }
-    const res = await fetch(server.origin + path.replace(PUBLIC, ''), {
-      method,
-      headers,
-      body: payload,
-    });
-    const bytes = Buffer.from(await res.arrayBuffer());
-    let body: unknown;
-    try {
-      body = JSON.parse(bytes.toString('utf8'));
-    } catch {
-      body = undefined;
-    }
-    return { status: res.status, body, bytes, contentType: res.headers.get('content-type') };
-  };
+  const call = (
+    ...args: Parameters<typeof callProcess> extends [unknown, ...infer Rest] ? Rest : never
+  ) => callProcess(servers[turn++ % servers.length]!, ...args);
 
   const ok = async (...args: Parameters<typeof call>) => {
     const res = await call(...args);

@@ -286,3 +286,46 @@ export async function startServerProcess(settings: {
     },
   };
 }
+
+export interface ProcessAnswer {
+  status: number;
+  body: any;
+  bytes: Buffer;
+  contentType: string | null;
+}
+
+/** One call over HTTP to a server process; a public address is sent to that process. */
+export async function callProcess(
+  server: ServerProcess,
+  method: string,
+  path: string,
+  options: {
+    token?: string;
+    body?: unknown;
+    payload?: Buffer;
+    contentType?: string;
+    headers?: Record<string, string>;
+  } = {},
+): Promise<ProcessAnswer> {
+  const headers: Record<string, string> = { ...options.headers };
+  if (options.token) headers.authorization = `Bearer ${options.token}`;
+  if (options.contentType) headers['content-type'] = options.contentType;
+  let payload: string | Buffer | undefined = options.payload;
+  if (options.body !== undefined) {
+    headers['content-type'] = 'application/json';
+    payload = JSON.stringify(options.body);
+  }
+  const res = await fetch(server.origin + path.replace(PUBLIC_URL, ''), {
+    method,
+    headers,
+    body: payload,
+  });
+  const bytes = Buffer.from(await res.arrayBuffer());
+  let body: unknown;
+  try {
+    body = JSON.parse(bytes.toString('utf8'));
+  } catch {
+    body = undefined;
+  }
+  return { status: res.status, body, bytes, contentType: res.headers.get('content-type') };
+}
