@@ -310,7 +310,9 @@ export async function callProcess(
   const headers: Record<string, string> = { ...options.headers };
   if (options.token) headers.authorization = `Bearer ${options.token}`;
   if (options.contentType) headers['content-type'] = options.contentType;
-  let payload: string | Buffer | undefined = options.payload;
+  // A copy of the bytes: the browser's typings, which the benchmarks also load, take no Buffer.
+  let payload: string | Uint8Array<ArrayBuffer> | undefined =
+    options.payload && new Uint8Array(options.payload);
   if (options.body !== undefined) {
     headers['content-type'] = 'application/json';
     payload = JSON.stringify(options.body);
