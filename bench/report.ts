@@ -15,19 +15,14 @@ export type Figure = {
 
 const resultsDir = join(dirname(fileURLToPath(import.meta.url)), 'results');
 
-function cell(value: number | string): string {
+/** A figure's value as printed: whole numbers as they are, others to two decimals. */
+export function valueText(value: number | string): string {
   if (typeof value === 'string') return value;
   return Number.isInteger(value) ? String(value) : value.toFixed(2);
 }
 
-export function formatTable(figures: Figure[]): string {
-  const rows = figures.map((f) => [
-    f.measure,
-    cell(f.value) + (f.unit ? ` ${f.unit}` : ''),
-    f.target ?? '',
-    f.met === undefined ? '' : f.met ? 'met' : 'MISSED',
-  ]);
-  const header = ['measure', 'value', 'target', ''];
+/** Rows under a header, each column as wide as its widest cell. */
+export function textTable(header: string[], rows: string[][]): string {
   const widths = header.map((h, i) => Math.max(h.length, ...rows.map((r) => r[i]!.length)));
   const line = (r: string[]) =>
     r
@@ -35,6 +30,16 @@ export function formatTable(figures: Figure[]): string {
       .join('  ')
       .trimEnd();
   return [line(header), line(widths.map((w) => '-'.repeat(w))), ...rows.map(line)].join('\n');
+}
+
+export function formatTable(figures: Figure[]): string {
+  const rows = figures.map((f) => [
+    f.measure,
+    valueText(f.value) + (f.unit ? ` ${f.unit}` : ''),
+    f.target ?? '',
+    f.met === undefined ? '' : f.met ? 'met' : 'MISSED',
+  ]);
+  return textTable(['measure', 'value', 'target', ''], rows);
 }
 
 /** Prints the figures and writes them, with any detail, to bench/results/<name>.json. */

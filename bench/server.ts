@@ -24,7 +24,7 @@ import { fileURLToPath } from 'node:url';
 import { parseArgs } from 'node:util';
 
 import { postgresBinaries, startCluster, type Cluster } from '../server/src/test/postgres.ts';
-import { report, type Figure } from './report.ts';
+import { report, textTable, valueText, type Figure } from './report.ts';
 import { formatProfile, summariseProfile, type ProfileSummary } from './server/profile.ts';
 import {
   cpuTimeOf,
@@ -288,24 +288,13 @@ function sideBySide(runs: Measured[]): string {
   }
   const show = (f: Figure | undefined) => {
     if (!f) return '';
-    const value =
-      typeof f.value === 'number' && !Number.isInteger(f.value)
-        ? f.value.toFixed(2)
-        : String(f.value);
-    return `${value}${f.unit ? ` ${f.unit}` : ''}${f.met === false ? ' MISSED' : ''}`;
+    return `${valueText(f.value)}${f.unit ? ` ${f.unit}` : ''}${f.met === false ? ' MISSED' : ''}`;
   };
   const rows = measures.map((m) => {
     const found = runs.map((r) => r.figures.find((f) => f.measure === m));
     return [m, ...found.map(show), found.find((f) => f?.target)?.target ?? ''];
   });
-  const header = ['measure', ...runs.map((r) => r.setup.label), 'target'];
-  const widths = header.map((h, i) => Math.max(h.length, ...rows.map((r) => r[i]!.length)));
-  const line = (r: string[]) =>
-    r
-      .map((c, i) => c.padEnd(widths[i]!))
-      .join('  ')
-      .trimEnd();
-  return [line(header), line(widths.map((w) => '-'.repeat(w))), ...rows.map(line)].join('\n');
+  return textTable(['measure', ...runs.map((r) => r.setup.label), 'target'], rows);
 }
 
 async function measure(

@@ -194,19 +194,22 @@ export async function openContext(
   return { context, page, pageErrors };
 }
 
+/** Chromium without the background traffic and GPU work that would blur what a test sees. */
+export const CHROMIUM_ARGS: readonly string[] = [
+  '--disable-gpu',
+  '--disable-quic',
+  '--no-first-run',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+];
+
 /** Headless Chromium with the location permission granted and a position set. */
 export async function launchBrowser(settings: BrowserSettings = {}): Promise<OpenBrowser> {
   const browser = await chromium.launch({
     executablePath: chromiumPath(),
     headless: true,
-    args: [
-      '--disable-gpu',
-      '--disable-quic',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-    ],
+    args: [...CHROMIUM_ARGS],
   });
   try {
     const person = await openContext(browser, settings);

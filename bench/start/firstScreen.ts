@@ -2,7 +2,7 @@
 // the home map with the own marker, and, as the yardstick, the blank app's text.
 import { chromium, type Browser, type Locator, type Page } from 'playwright-core';
 
-import { chromiumPath, INTRODUCTIONS_SEEN, openContext } from '../../e2e/harness.ts';
+import { CHROMIUM_ARGS, chromiumPath, INTRODUCTIONS_SEEN, openContext } from '../../e2e/harness.ts';
 import { BLANK_PATH } from './webBuilds.ts';
 
 /** The outside world (map tiles) fails at once instead of waiting on a network that is not here. */
@@ -83,15 +83,7 @@ export async function timeFirstScreens(baseUrl: string, runs: number): Promise<F
   const browser = await chromium.launch({
     executablePath: chromiumPath(),
     headless: true,
-    args: [
-      '--disable-gpu',
-      '--disable-quic',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-      OFFLINE_FLAG,
-    ],
+    args: [...CHROMIUM_ARGS, OFFLINE_FLAG],
   });
   try {
     const warmUp = {

@@ -5,19 +5,8 @@ import { prepared } from '../db/prepared.ts';
 import type { UsersTable } from '../db/schema.ts';
 import { newId } from '../ids.ts';
 
-export interface UserRow {
-  id: string;
-  first_name: string | null;
-  last_name: string | null;
-  image_file: string | null;
-  latitude: number | null;
-  longitude: number | null;
-  address: string | null;
-  battery: number | null;
-  last_update: number | null;
-  live_end_date: number | null;
-  created_at: number;
-}
+/** A user as the server's answers show one: the record without its sign-in details. */
+export type UserRow = Omit<UsersTable, 'device_hash' | 'os' | 'app_instance_id' | 'last_login_at'>;
 
 export interface SignIn {
   deviceHash: string;
