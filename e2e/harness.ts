@@ -141,6 +141,11 @@ export interface BrowserSettings {
   battery?: number;
   /** False makes the context without the location permission: the page is refused a position. */
   geolocation?: boolean;
+  /**
+   * The page runs on Playwright's clock, paused from its first load: time moves only
+   * through `runPageClock`, and `pageFetches` lists the app's requests on that clock.
+   */
+  pageClock?: boolean;
 }
 
 /** Stored flags of a user who has seen the tutorial and the home tour. */
@@ -189,9 +194,73 @@ export async function openContext(
     );
   }
   const page = await context.newPage();
+  if (settings.pageClock) {
+    await context.addInitScript(FETCH_LOG);
+    const start = Date.now();
+    await page.clock.install({ time: start });
+    await page.clock.pauseAt(start + 1_000);
+  }
   const pageErrors: Error[] = [];
   page.on('pageerror', (error) => pageErrors.push(error));
   return { context, page, pageErrors };
+}
+
+/** A request as the app made it, timed by the page's clock. */
+export interface PageFetch {
+  method: string;
+  path: string;
+  time: number;
+  body?: unknown;
+}
+
+// A text, for the same reason as the battery script. Counting requests in flight lets a
+// test wait until the app's answers are in before it moves the clock again.
+const FETCH_LOG = `(() => {
+  const log = [];
+  let pending = 0;
+  let waiting = [];
+  const original = window.fetch.bind(window);
+  window.fetch = (input, init) => {
+    const url = typeof input === 'string' || input instanceof URL ? String(input) : input.url;
+    const method = (init && init.method) || (input instanceof Request ? input.method : 'GET');
+    const body = init && typeof init.body === 'string' ? init.body : undefined;
+    log.push({ method: method.toUpperCase(), path: new URL(url, location.href).pathname, time: Date.now(), body });
+    pending += 1;
+    return original(input, init).finally(() => {
+      pending -= 1;
+      if (pending === 0) { const done = waiting; waiting = []; done.forEach((resolve) => resolve()); }
+    });
+  };
+  window.__pageFetches = {
+    log,
+    idle: () => (pending === 0 ? Promise.resolve() : new Promise((resolve) => waiting.push(resolve))),
+  };
+})();`;
+
+/**
+ * Moves a `pageClock` page's time on in small steps, letting every request a step
+ * started be answered before the next, as it would be on a real clock.
+ */
+export async function runPageClock(page: Page, ms: number, stepMs = 250): Promise<void> {
+  for (let done = 0; done < ms; done += stepMs) {
+    await page.clock.runFor(Math.min(stepMs, ms - done));
+    await page.evaluate('window.__pageFetches.idle()');
+  }
+}
+
+/** The requests a `pageClock` page has made so far, bodies parsed. */
+export async function pageFetches(page: Page): Promise<PageFetch[]> {
+  const log = await page.evaluate<PageFetch[]>('window.__pageFetches.log');
+  return log.map((entry) => ({ ...entry, body: parsedBody(entry.body) }));
+}
+
+function parsedBody(body: unknown): unknown {
+  if (typeof body !== 'string') return undefined;
+  try {
+    return JSON.parse(body);
+  } catch {
+    return body;
+  }
 }
 
 /** Chromium without the background traffic and GPU work that would blur what a test sees. */

@@ -6,9 +6,11 @@ import { after, before, describe, it } from 'node:test';
 import {
   callApi,
   openApp,
+  pageFetches,
+  runPageClock,
   startServer,
   type OpenBrowser,
-  type RecordedRequest,
+  type PageFetch,
   type RunningServer,
 } from './harness.ts';
 
@@ -25,18 +27,18 @@ async function startFakeGeocoder(): Promise<{ url: string; server: Server }> {
   return { url: `http://127.0.0.1:${(server.address() as AddressInfo).port}`, server };
 }
 
-const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
-
 describe("the app's requests over its first minute", () => {
   let server: RunningServer;
   let geocoder: { url: string; server: Server };
   let app: OpenBrowser | undefined;
+  // Timed by the page's clock, which the test moves: a minute of the app's life in seconds.
+  let made: PageFetch[] = [];
   const requests = (method: string, path: string | RegExp) =>
-    server.requests.filter(
+    made.filter(
       (r) =>
         r.method === method && (typeof path === 'string' ? r.path === path : path.test(r.path)),
     );
-  const gaps = (list: RecordedRequest[]) => list.slice(1).map((r, i) => r.time - list[i]!.time);
+  const gaps = (list: PageFetch[]) => list.slice(1).map((r, i) => r.time - list[i]!.time);
 
   before(async () => {
     geocoder = await startFakeGeocoder();
@@ -52,12 +54,13 @@ describe("the app's requests over its first minute", () => {
     'signs in once, polls circles and members, reports battery and position',
     { timeout: 120_000 },
     async () => {
-      app = await openApp(server, PARIS);
-      await server.waitForRequest('GET', '/api/circle');
+      app = await openApp(server, { ...PARIS, pageClock: true });
+      await runPageClock(app.page, 1_000);
+      made = await pageFetches(app.page);
       const started = requests('POST', '/api/login')[0]!.time;
 
       // Half-way through, a circle appears for this user: from then on every poll brings members.
-      await sleep(25_000);
+      await runPageClock(app.page, started + 25_000 - (await pageNow(app)));
       const stored = await app.page.evaluate<string | null>("localStorage.getItem('token')");
       const token = JSON.parse(stored ?? '{}').id as string;
       const created = await callApi(server, 'POST', '/api/circle', {
@@ -65,10 +68,11 @@ describe("the app's requests over its first minute", () => {
         body: { name: 'Family' },
       });
       assert.equal(created.status, 200);
-      const circleCreatedAt = Date.now();
-      await sleep(37_000);
+      const circleCreatedAt = await pageNow(app);
+      await runPageClock(app.page, 37_000);
+      made = await pageFetches(app.page);
       const until = started + 60_000;
-      const inFirstMinute = (list: RecordedRequest[]) => list.filter((r) => r.time <= until);
+      const inFirstMinute = (list: PageFetch[]) => list.filter((r) => r.time <= until);
 
       // The splash, the profile store, the circle store and the tracker all wanted a token at once.
       assert.equal(requests('POST', '/api/login').length, 1, 'one merged sign-in');
@@ -113,6 +117,10 @@ describe("the app's requests over its first minute", () => {
     },
   );
 });
+
+function pageNow(app: OpenBrowser): Promise<number> {
+  return app.page.evaluate<number>('Date.now()');
+}
 
 function hasField(body: unknown, field: string): boolean {
   return typeof body === 'object' && body !== null && field in body;
