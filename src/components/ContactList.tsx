@@ -1,13 +1,11 @@
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import type { ContactEntry } from '../contacts/contactBook';
-import { Palette, TypeSize } from '../theme';
+import { Colors, Radius, Spacing, TypeSize } from '../theme';
 import { toggleContact } from './contactSelection';
 import { Picture } from './icons/Picture';
-import { useStoredContacts } from '../contacts/useStoredContacts';
+import { useStoredContacts } from './useStoredContacts';
 
-const WHITE = '#ffffff';
-const DIVIDER = '#eeeeee';
 const BOX_SIZE = 22;
 
 export interface ContactListChange {
@@ -65,7 +63,9 @@ function ContactListElement({
       aria-checked={checked}
     >
       <View style={[styles.box, checked && styles.boxChecked]}>
-        {checked && <Picture name="ic-purple-tick" width={16} height={16} color={WHITE} />}
+        {checked && (
+          <Picture name="ic-purple-tick" width={16} height={16} color={Colors.onAccent} />
+        )}
       </View>
       <Text style={styles.name} numberOfLines={1}>
         {contact.name}
@@ -77,36 +77,36 @@ function ContactListElement({
 const styles = StyleSheet.create({
   list: {
     flexGrow: 0,
-    backgroundColor: WHITE,
-    borderRadius: 10,
+    backgroundColor: Colors.surface,
+    borderRadius: Radius.md,
   },
   content: {
-    paddingVertical: 4,
+    paddingVertical: Spacing.xs,
   },
   row: {
     flexDirection: 'row',
     alignItems: 'center',
-    paddingVertical: 12,
-    paddingHorizontal: 16,
+    paddingVertical: Spacing.md,
+    paddingHorizontal: Spacing.lg,
     borderBottomWidth: 1,
-    borderBottomColor: DIVIDER,
+    borderBottomColor: Colors.divider,
   },
   box: {
     width: BOX_SIZE,
     height: BOX_SIZE,
-    borderRadius: 4,
+    borderRadius: Radius.xs,
     borderWidth: 2,
-    borderColor: Palette.purple,
+    borderColor: Colors.primary,
     alignItems: 'center',
     justifyContent: 'center',
   },
   boxChecked: {
-    backgroundColor: Palette.purple,
+    backgroundColor: Colors.primary,
   },
   name: {
     flex: 1,
-    marginLeft: 12,
+    marginLeft: Spacing.md,
     fontSize: TypeSize.label,
-    color: Palette.black,
+    color: Colors.text,
   },
 });

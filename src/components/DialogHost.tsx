@@ -2,7 +2,7 @@ import { useState } from 'react';
 import { Modal, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import { useStore } from 'zustand';
 
-import { Palette } from '../theme/palette';
+import { Colors, Radius, Spacing } from '../theme';
 import {
   cancelPagePrompt,
   closePageDialog,
@@ -106,31 +106,36 @@ const styles = StyleSheet.create({
     flex: 1,
     alignItems: 'center',
     justifyContent: 'center',
-    padding: 24,
-    backgroundColor: 'rgba(0, 0, 0, 0.4)',
+    padding: Spacing.xxl,
+    backgroundColor: Colors.overlay,
   },
   box: {
     width: '100%',
     maxWidth: 360,
-    borderRadius: 10,
-    padding: 20,
-    backgroundColor: 'white',
+    borderRadius: Radius.md,
+    padding: Spacing.xl,
+    backgroundColor: Colors.surface,
   },
-  title: { fontSize: 18, fontWeight: 'bold', color: Palette.black },
-  message: { marginTop: 8, fontSize: 15, color: Palette.darkGrey },
-  buttons: { flexDirection: 'row', justifyContent: 'flex-end', flexWrap: 'wrap', marginTop: 16 },
-  button: { paddingVertical: 8, paddingHorizontal: 12 },
-  buttonText: { fontSize: 15, fontWeight: 'bold', color: Palette.purple },
-  cancelText: { color: Palette.darkGrey },
-  destructiveText: { color: Palette.red },
+  title: { fontSize: 18, fontWeight: 'bold', color: Colors.text },
+  message: { marginTop: Spacing.sm, fontSize: 15, color: Colors.mutedText },
+  buttons: {
+    flexDirection: 'row',
+    justifyContent: 'flex-end',
+    flexWrap: 'wrap',
+    marginTop: Spacing.lg,
+  },
+  button: { paddingVertical: Spacing.sm, paddingHorizontal: Spacing.md },
+  buttonText: { fontSize: 15, fontWeight: 'bold', color: Colors.primary },
+  cancelText: { color: Colors.mutedText },
+  destructiveText: { color: Colors.danger },
   field: {
-    marginTop: 12,
+    marginTop: Spacing.md,
     borderWidth: 1,
-    borderColor: Palette.grey,
-    borderRadius: 8,
+    borderColor: Colors.outline,
+    borderRadius: Radius.sm,
     paddingHorizontal: 10,
-    paddingVertical: 8,
+    paddingVertical: Spacing.sm,
     fontSize: 16,
-    color: Palette.black,
+    color: Colors.text,
   },
 });

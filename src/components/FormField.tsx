@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import { StyleSheet, Text, TextInput, View } from 'react-native';
 
-import { Palette, TypeSize } from '../theme';
+import { Colors, Radius, Spacing, TypeSize } from '../theme';
 
 export type KeyboardKind = 'text' | 'numeric';
 
@@ -40,7 +40,7 @@ export function FormField({
           autoCorrect={keyboard === 'text'}
           autoComplete="off"
           multiline={false}
-          placeholderTextColor={Palette.grey}
+          placeholderTextColor={Colors.mutedText}
         />
       </View>
     </View>
@@ -48,22 +48,22 @@ export function FormField({
 }
 
 const styles = StyleSheet.create({
-  field: { marginBottom: 20 },
+  field: { marginBottom: Spacing.xl },
   label: {
     fontWeight: 'bold',
     fontSize: TypeSize.label,
-    color: Palette.black,
-    marginBottom: 8,
+    color: Colors.text,
+    marginBottom: Spacing.sm,
   },
   row: {
     flexDirection: 'row',
     alignItems: 'center',
     minHeight: 50,
-    paddingHorizontal: 12,
+    paddingHorizontal: Spacing.md,
     borderWidth: 1,
-    borderColor: Palette.grey,
-    borderRadius: 8,
-    backgroundColor: '#ffffff',
+    borderColor: Colors.outline,
+    borderRadius: Radius.sm,
+    backgroundColor: Colors.surface,
   },
   leading: { marginRight: 10, alignItems: 'center', justifyContent: 'center' },
   input: {
@@ -71,6 +71,6 @@ const styles = StyleSheet.create({
     minWidth: 0,
     height: 48,
     fontSize: TypeSize.label,
-    color: Palette.black,
+    color: Colors.text,
   },
 });

@@ -1,6 +1,7 @@
 import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 
+import { Colors } from '../theme';
 import { Footer } from './footer/Footer';
 
 /**
@@ -17,6 +18,6 @@ export function Layout({ children, footer }: { children: ReactNode; footer: bool
 }
 
 const styles = StyleSheet.create({
-  frame: { flex: 1, backgroundColor: '#ffffff' },
+  frame: { flex: 1, backgroundColor: Colors.surface },
   content: { flex: 1 },
 });

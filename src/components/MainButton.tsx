@@ -1,8 +1,6 @@
 import { Pressable, StyleSheet, Text } from 'react-native';
 
-import { Palette, TypeSize } from '../theme';
-
-const WHITE = '#ffffff';
+import { Colors, Radius, Spacing, TypeSize } from '../theme';
 
 export interface MainButtonProps {
   /** The button's text, also its name for screen readers. */
@@ -12,7 +10,7 @@ export interface MainButtonProps {
   busy?: boolean;
 }
 
-/** The full-width action button of the alert screens. */
+/** The full-width orange button of a screen's main action. */
 export function MainButton({ value, onPress, busy = false }: MainButtonProps) {
   return (
     <Pressable
@@ -32,9 +30,9 @@ const styles = StyleSheet.create({
     alignSelf: 'stretch',
     minHeight: 50,
     paddingVertical: 14,
-    paddingHorizontal: 16,
-    borderRadius: 10,
-    backgroundColor: Palette.orange,
+    paddingHorizontal: Spacing.lg,
+    borderRadius: Radius.md,
+    backgroundColor: Colors.accent,
     alignItems: 'center',
     justifyContent: 'center',
   },
@@ -42,7 +40,7 @@ const styles = StyleSheet.create({
     opacity: 0.7,
   },
   text: {
-    color: WHITE,
+    color: Colors.onAccent,
     fontSize: TypeSize.label,
     fontWeight: 'bold',
     textAlign: 'center',

@@ -6,7 +6,7 @@ import { useServices } from '../context/services';
 import { useStores } from '../context/stores';
 import { logError } from '../diagnostics';
 import { useTexts } from '../i18n';
-import { Palette, TypeSize } from '../theme';
+import { Colors, Spacing, TypeSize } from '../theme';
 import { createPhoneField, type PhoneFieldState } from './phoneInput/phoneField';
 
 export interface PhoneInputChange {
@@ -95,30 +95,30 @@ const styles = StyleSheet.create({
     height: 60,
     flexDirection: 'row',
     alignItems: 'center',
-    backgroundColor: '#ffffff',
+    backgroundColor: Colors.surface,
     borderWidth: 2,
-    borderColor: Palette.grey,
+    borderColor: Colors.outline,
     borderRadius: 5,
   },
-  focusedBox: { borderColor: Palette.purple },
+  focusedBox: { borderColor: Colors.primary },
   flag: {
     width: FLAG_SIZE,
     height: FLAG_SIZE,
-    marginHorizontal: 12,
+    marginHorizontal: Spacing.md,
     borderRadius: FLAG_SIZE / 2,
     overflow: 'hidden',
   },
   field: {
     flex: 1,
     height: 40,
-    paddingHorizontal: 12,
+    paddingHorizontal: Spacing.md,
     fontSize: TypeSize.title,
-    color: Palette.black,
+    color: Colors.text,
     // The box's border shows the focus; the browser's own ring would sit inside it.
     ...Platform.select({ web: { outlineStyle: 'solid', outlineWidth: 0 } }),
   },
   fieldBesideFlag: {
     borderLeftWidth: StyleSheet.hairlineWidth,
-    borderLeftColor: Palette.grey,
+    borderLeftColor: Colors.outline,
   },
 });

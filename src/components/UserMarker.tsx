@@ -4,7 +4,7 @@ import type { Identifier } from '../api/records';
 import { navigate } from '../navigation/navigation';
 import { ROUTE_CIRCLE_USER } from '../navigation/routes';
 import { MapMarker } from '../platform/MapSurface';
-import { Palette } from '../theme';
+import { Colors } from '../theme';
 
 /** What a marker shows of a person. */
 export interface MarkedPerson {
@@ -75,14 +75,14 @@ const styles = StyleSheet.create({
     height: TILE,
     borderRadius: 30,
     borderWidth: 3,
-    borderColor: '#ffffff',
-    backgroundColor: Palette.purple,
+    borderColor: Colors.markerBorder,
+    backgroundColor: Colors.markerTile,
     alignItems: 'center',
     justifyContent: 'center',
     overflow: 'hidden',
   },
   photo: { width: '100%', height: '100%' },
-  initial: { color: '#ffffff', fontSize: 30, fontWeight: 'bold' },
+  initial: { color: Colors.onAccent, fontSize: 30, fontWeight: 'bold' },
   dot: {
     position: 'absolute',
     top: TILE - OVERLAP,
@@ -91,7 +91,7 @@ const styles = StyleSheet.create({
     height: DOT,
     borderRadius: DOT / 2,
     borderWidth: 3,
-    borderColor: '#ffffff',
-    backgroundColor: '#00ff00',
+    borderColor: Colors.markerBorder,
+    backgroundColor: Colors.markerDot,
   },
 });

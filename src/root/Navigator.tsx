@@ -3,7 +3,7 @@ import { lazy, Suspense, type ComponentType, type ReactNode } from 'react';
 import { ActivityIndicator, Platform, StyleSheet, View } from 'react-native';
 
 import { useTexts } from '../i18n';
-import { Palette } from '../theme/palette';
+import { Colors } from '../theme';
 import {
   ROUTE_HOME,
   ROUTE_SPLASH,
@@ -47,7 +47,7 @@ function ScreenLayout({ children }: { children: ReactNode }) {
     <Suspense
       fallback={
         <View style={styles.loading}>
-          <ActivityIndicator color={Palette.purple} />
+          <ActivityIndicator color={Colors.primary} />
         </View>
       }
     >
@@ -62,7 +62,7 @@ export function Navigator() {
   return (
     <Stack.Navigator
       initialRouteName={ROUTE_SPLASH}
-      screenOptions={{ headerTintColor: Palette.purple, headerBackButtonDisplayMode: 'minimal' }}
+      screenOptions={{ headerTintColor: Colors.primary, headerBackButtonDisplayMode: 'minimal' }}
       screenLayout={ScreenLayout}
     >
       {ROUTES.map((route) => (

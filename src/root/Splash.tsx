@@ -6,7 +6,7 @@ import { useStore } from 'zustand';
 import { logError } from '../diagnostics';
 import { getLocale, setLocale } from '../i18n';
 import { navigate } from '../navigation/navigation';
-import { Palette } from '../theme/palette';
+import { Colors } from '../theme';
 import { ROUTE_HOME, ROUTE_TUTORIAL } from '../navigation/routes';
 import { useServices } from '../context/services';
 import { useStores } from '../context/stores';
@@ -96,7 +96,7 @@ export function Splash() {
 const styles = StyleSheet.create({
   screen: {
     flex: 1,
-    backgroundColor: Palette.purple,
+    backgroundColor: Colors.brand,
     alignItems: 'center',
     justifyContent: 'center',
   },

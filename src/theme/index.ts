@@ -1,4 +1,5 @@
-export { Palette } from './palette';
+export { Colors, type ColorToken } from './colors';
 export { footerHeight, isLargeDevice, isSmallDevice, sizeFlagsOf } from './deviceSize';
 export { raisedShadow, softShadow } from './shadow';
+export { Radius, Spacing } from './spacing';
 export { TypeSize } from './typeSizes';

@@ -2,13 +2,12 @@ import { useEffect, useRef, useState } from 'react';
 import { Animated, Easing, StyleSheet } from 'react-native';
 import Svg, { Path } from 'react-native-svg';
 
+import { Colors } from '../theme';
 import { roundedRectangleSvgPath } from './roundedRectangleSvgPath';
 import type { TourRect, TourStepName } from './tourTypes';
 
 /** How long the hole takes to move from one target to the next. */
 export const HOLE_MOVE_MS = 300;
-
-const BACKDROP = 'rgba(0, 0, 0, 0.6)';
 
 export interface TourMaskProps {
   stepName: TourStepName;
@@ -72,7 +71,7 @@ export function TourMask({ stepName, hole, width, height }: TourMaskProps) {
   });
   return (
     <Svg width={width} height={height} style={StyleSheet.absoluteFill} pointerEvents="none">
-      <Path testID="tour-mask" d={d} fill={BACKDROP} fillRule="evenodd" />
+      <Path testID="tour-mask" d={d} fill={Colors.tourBackdrop} fillRule="evenodd" />
     </Svg>
   );
 }

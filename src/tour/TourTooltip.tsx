@@ -9,7 +9,7 @@ import {
 } from 'react-native';
 
 import { BoldText, useTexts } from '../i18n';
-import { Palette, TypeSize } from '../theme';
+import { Colors, Radius, TypeSize } from '../theme';
 import type { TourStepName } from './tourTypes';
 
 export interface TourTooltipProps {
@@ -44,19 +44,19 @@ export function TourTooltip({ stepName, onNext, style, onLayout }: TourTooltipPr
 
 const styles = StyleSheet.create({
   box: {
-    borderRadius: 10,
+    borderRadius: Radius.md,
     padding: 10,
-    backgroundColor: '#ffffff',
+    backgroundColor: Colors.surface,
   },
   title: {
     fontSize: TypeSize.label,
     fontWeight: 'bold',
-    color: Palette.black,
+    color: Colors.text,
   },
   description: {
     marginTop: 6,
     fontSize: TypeSize.body,
-    color: Palette.black,
+    color: Colors.text,
   },
   next: {
     alignSelf: 'flex-end',
@@ -65,6 +65,6 @@ const styles = StyleSheet.create({
   nextText: {
     fontSize: TypeSize.label,
     fontWeight: 'bold',
-    color: Palette.orange,
+    color: Colors.accent,
   },
 });

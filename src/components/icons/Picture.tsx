@@ -42,7 +42,7 @@ import UserPlus from 'lucide-react-native/icons/user-plus';
 import UserRound from 'lucide-react-native/icons/user-round';
 import Users from 'lucide-react-native/icons/users';
 
-import { Palette } from '../../theme';
+import { Colors } from '../../theme';
 
 /** Where a picture is drawn and in which colour when the caller does not say. */
 interface PictureEntry {
@@ -50,9 +50,9 @@ interface PictureEntry {
   color: string;
 }
 
-const plain = (icon: LucideIcon): PictureEntry => ({ icon, color: Palette.darkGrey });
-const purple = (icon: LucideIcon): PictureEntry => ({ icon, color: Palette.purple });
-const white = (icon: LucideIcon): PictureEntry => ({ icon, color: '#ffffff' });
+const plain = (icon: LucideIcon): PictureEntry => ({ icon, color: Colors.mutedText });
+const purple = (icon: LucideIcon): PictureEntry => ({ icon, color: Colors.primary });
+const white = (icon: LucideIcon): PictureEntry => ({ icon, color: Colors.onAccent });
 
 /** Every picture the screens name, drawn from one icon set. */
 const PICTURES = {

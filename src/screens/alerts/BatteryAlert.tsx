@@ -4,8 +4,8 @@ import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useStore } from 'zustand';
 
 import { ContactList } from '../../components/ContactList';
+import { EmptyContacts } from '../../components/EmptyContacts';
 import { Layout } from '../../components/Layout';
-import { MainButton } from '../../components/MainButton';
 import { useServices } from '../../context/services';
 import { useStores } from '../../context/stores';
 import { logError } from '../../diagnostics';
@@ -13,11 +13,9 @@ import { useTexts } from '../../i18n';
 import { navigate } from '../../navigation/navigation';
 import { ROUTE_PROFILE_EDIT_CONTACT, type ScreenProps } from '../../navigation/routes';
 import type { BatteryAlertChoices, BatteryState } from '../../stores/batteryStore';
-import { footerHeight, Palette, TypeSize } from '../../theme';
+import { Colors, footerHeight, Radius, Spacing, TypeSize } from '../../theme';
 import { activateChanges, selectionChanges } from './batteryAlertRules';
 
-const WHITE = '#ffffff';
-const TRACK_OFF = '#d9d9d9';
 const CONTACT_LIST_MAX_HEIGHT = 250;
 const TRACK_WIDTH = 46;
 const TRACK_HEIGHT = 26;
@@ -111,13 +109,11 @@ export function BatteryAlert(_props: ScreenProps<'BatteryAlert'>) {
             </Pressable>
           </>
         ) : (
-          <>
-            <Text style={styles.noContact}>{t('batteryAlert.noContact')}</Text>
-            <MainButton
-              value={t('contact.button')}
-              onPress={() => navigate(ROUTE_PROFILE_EDIT_CONTACT)}
-            />
-          </>
+          <EmptyContacts
+            message={t('batteryAlert.noContact')}
+            actionLabel={t('contact.button')}
+            onAction={() => navigate(ROUTE_PROFILE_EDIT_CONTACT)}
+          />
         )}
       </ScrollView>
     </Layout>
@@ -129,56 +125,50 @@ const styles = StyleSheet.create({
     flex: 1,
   },
   content: {
-    paddingHorizontal: 20,
-    paddingTop: 12,
+    paddingHorizontal: Spacing.xl,
+    paddingTop: Spacing.md,
     // The footer rests over the lower edge.
-    paddingBottom: footerHeight + 20,
+    paddingBottom: footerHeight + Spacing.xl,
   },
   disclaimer: {
     fontSize: TypeSize.body,
-    color: Palette.darkGrey,
+    color: Colors.mutedText,
     textAlign: 'center',
   },
   question: {
-    marginVertical: 16,
+    marginVertical: Spacing.lg,
     fontSize: TypeSize.title,
     fontWeight: 'bold',
-    color: Palette.black,
+    color: Colors.text,
     textAlign: 'center',
   },
   switchFrame: {
     alignSelf: 'center',
     width: '50%',
-    marginTop: 16,
+    marginTop: Spacing.lg,
     paddingVertical: 10,
     alignItems: 'center',
-    backgroundColor: WHITE,
-    borderRadius: 20,
+    backgroundColor: Colors.surface,
+    borderRadius: Radius.xl,
     borderWidth: 2,
-    borderColor: Palette.orange,
+    borderColor: Colors.accent,
   },
   track: {
     width: TRACK_WIDTH,
     height: TRACK_HEIGHT,
     borderRadius: TRACK_HEIGHT / 2,
     padding: (TRACK_HEIGHT - THUMB_SIZE) / 2,
-    backgroundColor: TRACK_OFF,
+    backgroundColor: Colors.trackOff,
     alignItems: 'flex-start',
   },
   trackOn: {
-    backgroundColor: Palette.orange,
+    backgroundColor: Colors.accent,
     alignItems: 'flex-end',
   },
   thumb: {
     width: THUMB_SIZE,
     height: THUMB_SIZE,
     borderRadius: THUMB_SIZE / 2,
-    backgroundColor: WHITE,
-  },
-  noContact: {
-    marginBottom: 16,
-    fontSize: TypeSize.label,
-    color: Palette.red,
-    textAlign: 'center',
+    backgroundColor: Colors.surface,
   },
 });

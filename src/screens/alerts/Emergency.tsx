@@ -1,5 +1,6 @@
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
+import { EmptyContacts } from '../../components/EmptyContacts';
 import { Layout } from '../../components/Layout';
 import { MainButton } from '../../components/MainButton';
 import { useServices } from '../../context/services';
@@ -10,10 +11,8 @@ import {
   ROUTE_PROFILE_CONTACTS,
   ROUTE_PROFILE_SHARE_TIMER,
 } from '../../navigation/routes';
-import { footerHeight, Palette, raisedShadow, TypeSize } from '../../theme';
-import { useStoredContacts } from '../../contacts/useStoredContacts';
-
-const WHITE = '#ffffff';
+import { Colors, footerHeight, Radius, raisedShadow, Spacing, TypeSize } from '../../theme';
+import { useStoredContacts } from '../../components/useStoredContacts';
 
 /** Sends the help text with the position to every stored contact, after a confirmation. */
 export function Emergency() {
@@ -46,13 +45,11 @@ export function Emergency() {
         {contacts.length > 0 ? (
           <MainButton value={t('emergency.button')} onPress={confirm} />
         ) : (
-          <>
-            <Text style={styles.empty}>{t('shareContact.empty')}</Text>
-            <MainButton
-              value={t('shareContact.add')}
-              onPress={() => navigate(ROUTE_PROFILE_CONTACTS)}
-            />
-          </>
+          <EmptyContacts
+            message={t('shareContact.empty')}
+            actionLabel={t('shareContact.add')}
+            onAction={() => navigate(ROUTE_PROFILE_CONTACTS)}
+          />
         )}
       </ScrollView>
     </Layout>
@@ -62,28 +59,22 @@ export function Emergency() {
 const styles = StyleSheet.create({
   content: {
     flexGrow: 1,
-    backgroundColor: Palette.lightPurple,
-    paddingHorizontal: 20,
-    paddingTop: 24,
-    paddingBottom: footerHeight + 16,
+    backgroundColor: Colors.background,
+    paddingHorizontal: Spacing.xl,
+    paddingTop: Spacing.xxl,
+    paddingBottom: footerHeight + Spacing.lg,
   },
   infoBox: {
     ...raisedShadow,
-    backgroundColor: WHITE,
-    borderRadius: 10,
-    padding: 20,
-    marginBottom: 24,
+    backgroundColor: Colors.surface,
+    borderRadius: Radius.md,
+    padding: Spacing.xl,
+    marginBottom: Spacing.xxl,
   },
   info: {
     fontSize: TypeSize.label,
     lineHeight: 23,
-    color: Palette.black,
+    color: Colors.text,
     textAlign: 'center',
-  },
-  empty: {
-    fontSize: TypeSize.label,
-    color: Palette.red,
-    textAlign: 'center',
-    marginBottom: 20,
   },
 });

@@ -3,6 +3,7 @@ import { useCallback, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { ContactList } from '../../components/ContactList';
+import { EmptyContacts } from '../../components/EmptyContacts';
 import { Layout } from '../../components/Layout';
 import { MainButton } from '../../components/MainButton';
 import { useServices } from '../../context/services';
@@ -10,7 +11,7 @@ import { logError } from '../../diagnostics';
 import { useTexts } from '../../i18n';
 import { navigate } from '../../navigation/navigation';
 import { ROUTE_PROFILE_EDIT_CONTACT, type ScreenProps } from '../../navigation/routes';
-import { footerHeight, Palette, TypeSize } from '../../theme';
+import { Colors, footerHeight, Radius, Spacing, TypeSize } from '../../theme';
 import {
   firstNameOf,
   recipientCountAllowed,
@@ -18,10 +19,8 @@ import {
   sendToEach,
   type SmsRunResult,
 } from './personalisedSmsRules';
-import { useStoredContacts } from '../../contacts/useStoredContacts';
+import { useStoredContacts } from '../../components/useStoredContacts';
 
-const WHITE = '#ffffff';
-const CARD_BORDER = '#e5e5e5';
 const CONTACT_LIST_MAX_HEIGHT = 160;
 
 /** Sends one of the prepared texts to a few contacts of the book, one SMS each. */
@@ -141,15 +140,11 @@ export function PersonalisedSMS(_props: ScreenProps<'PersonalisedSMS'>) {
             </View>
           </>
         ) : (
-          <>
-            <Text style={styles.noContact}>{t('personalisedSMS.noContact')}</Text>
-            <View style={styles.action}>
-              <MainButton
-                value={t('contact.button')}
-                onPress={() => navigate(ROUTE_PROFILE_EDIT_CONTACT)}
-              />
-            </View>
-          </>
+          <EmptyContacts
+            message={t('personalisedSMS.noContact')}
+            actionLabel={t('contact.button')}
+            onAction={() => navigate(ROUTE_PROFILE_EDIT_CONTACT)}
+          />
         )}
       </View>
     </Layout>
@@ -159,14 +154,14 @@ export function PersonalisedSMS(_props: ScreenProps<'PersonalisedSMS'>) {
 const styles = StyleSheet.create({
   screen: {
     flex: 1,
-    paddingHorizontal: 20,
-    paddingTop: 12,
+    paddingHorizontal: Spacing.xl,
+    paddingTop: Spacing.md,
     // The footer rests over the lower edge.
-    paddingBottom: footerHeight + 12,
+    paddingBottom: footerHeight + Spacing.md,
   },
   disclaimer: {
     fontSize: TypeSize.body,
-    color: Palette.darkGrey,
+    color: Colors.mutedText,
     textAlign: 'center',
     marginBottom: 10,
   },
@@ -174,57 +169,51 @@ const styles = StyleSheet.create({
     flex: 1,
   },
   cardsContent: {
-    gap: 8,
-    paddingVertical: 4,
+    gap: Spacing.sm,
+    paddingVertical: Spacing.xs,
   },
   card: {
-    backgroundColor: WHITE,
-    borderRadius: 10,
+    backgroundColor: Colors.surface,
+    borderRadius: Radius.md,
     borderWidth: 2,
-    borderColor: CARD_BORDER,
-    paddingVertical: 12,
+    borderColor: Colors.divider,
+    paddingVertical: Spacing.md,
     paddingHorizontal: 14,
   },
   chosenCard: {
-    borderColor: Palette.orange,
+    borderColor: Colors.accent,
   },
   cardText: {
     fontSize: TypeSize.body,
-    color: Palette.black,
+    color: Colors.text,
   },
   recipients: {
-    marginTop: 12,
+    marginTop: Spacing.md,
     borderWidth: 1,
-    borderColor: CARD_BORDER,
-    borderRadius: 10,
+    borderColor: Colors.divider,
+    borderRadius: Radius.md,
     overflow: 'hidden',
   },
   unsent: {
     marginTop: 10,
     fontSize: TypeSize.body,
-    color: Palette.red,
-    textAlign: 'center',
-  },
-  noContact: {
-    marginTop: 12,
-    fontSize: TypeSize.label,
-    color: Palette.red,
+    color: Colors.danger,
     textAlign: 'center',
   },
   action: {
-    marginTop: 12,
+    marginTop: Spacing.md,
   },
   sent: {
     flex: 1,
     alignItems: 'center',
     justifyContent: 'center',
-    paddingHorizontal: 20,
+    paddingHorizontal: Spacing.xl,
     paddingBottom: footerHeight,
   },
   sentText: {
     fontSize: TypeSize.heading,
     fontWeight: 'bold',
-    color: Palette.purple,
+    color: Colors.primary,
     textAlign: 'center',
   },
 });

@@ -7,12 +7,9 @@ import { useServices } from '../../context/services';
 import { useTexts } from '../../i18n';
 import { navigate } from '../../navigation/navigation';
 import { ROUTE_CIRCLE_INVITE } from '../../navigation/routes';
-import { footerHeight, Palette, TypeSize } from '../../theme';
+import { Colors, footerHeight, Radius, Spacing, TypeSize } from '../../theme';
 import { isUsableCircleName } from './circleForms';
 import { useBackKeyLeadsHome } from './useBackLeadsHome';
-
-const PAGE_BACKGROUND = '#f2f2f2';
-const WHITE = '#ffffff';
 
 /** Names a new circle: a suggestion, or a name typed in the dialog. The invitation screen creates it. */
 export function CircleCreate() {
@@ -71,31 +68,36 @@ export function CircleCreate() {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: PAGE_BACKGROUND },
-  content: { padding: 20, paddingBottom: footerHeight + 20, gap: 12 },
+  page: { flex: 1, backgroundColor: Colors.mutedSurface },
+  content: { padding: Spacing.xl, paddingBottom: footerHeight + Spacing.xl, gap: Spacing.md },
   row: {
     flexDirection: 'row',
     alignItems: 'center',
-    gap: 12,
+    gap: Spacing.md,
     minHeight: 56,
-    paddingHorizontal: 16,
-    paddingVertical: 12,
-    borderRadius: 10,
-    backgroundColor: WHITE,
+    paddingHorizontal: Spacing.lg,
+    paddingVertical: Spacing.md,
+    borderRadius: Radius.md,
+    backgroundColor: Colors.surface,
   },
-  name: { flex: 1, color: Palette.black, fontSize: TypeSize.label },
-  link: { color: Palette.orange, fontSize: TypeSize.body, fontWeight: 'bold' },
-  buttonPlace: { alignItems: 'center', marginTop: 12 },
+  name: { flex: 1, color: Colors.text, fontSize: TypeSize.label },
+  link: { color: Colors.accent, fontSize: TypeSize.body, fontWeight: 'bold' },
+  buttonPlace: { alignItems: 'center', marginTop: Spacing.md },
   button: {
     width: '50%',
     minWidth: 160,
     minHeight: 48,
     alignItems: 'center',
     justifyContent: 'center',
-    paddingHorizontal: 12,
+    paddingHorizontal: Spacing.md,
     paddingVertical: 10,
-    borderRadius: 10,
-    backgroundColor: Palette.orange,
+    borderRadius: Radius.md,
+    backgroundColor: Colors.accent,
   },
-  buttonText: { color: WHITE, fontSize: TypeSize.label, fontWeight: 'bold', textAlign: 'center' },
+  buttonText: {
+    color: Colors.onAccent,
+    fontSize: TypeSize.label,
+    fontWeight: 'bold',
+    textAlign: 'center',
+  },
 });

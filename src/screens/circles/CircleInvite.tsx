@@ -1,19 +1,18 @@
 import { useEffect, useRef, useState } from 'react';
-import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import type { CircleRecord } from '../../api/records';
 import { Layout } from '../../components/Layout';
+import { MainButton } from '../../components/MainButton';
 import { useServices } from '../../context/services';
 import { useStores } from '../../context/stores';
 import { logError } from '../../diagnostics';
 import { useTexts } from '../../i18n';
 import { navigate } from '../../navigation/navigation';
 import { ROUTE_HISTORY, ROUTE_HOME, type ScreenProps } from '../../navigation/routes';
-import { footerHeight, Palette, TypeSize } from '../../theme';
+import { Colors, footerHeight, Radius, Spacing, TypeSize } from '../../theme';
 import { circleWithId, invitationPlan, newestCircle, type InvitationPlan } from './circleForms';
 import { useBackKeyLeadsHome, useStepBackLeadsHome } from './useBackLeadsHome';
-
-const WHITE = '#ffffff';
 
 /** Makes a new invitation code for a circle, creating the circle first when only a name is given. */
 export function CircleInvite({ navigation, route }: ScreenProps<'CircleInvite'>) {
@@ -33,21 +32,17 @@ export function CircleInvite({ navigation, route }: ScreenProps<'CircleInvite'>)
           <Text style={styles.note}>{t('circle.invite.box.description')}</Text>
           <View style={styles.codePlace}>
             {code === undefined ? (
-              <ActivityIndicator size="large" color={Palette.purple} testID="invitation-busy" />
+              <ActivityIndicator size="large" color={Colors.primary} testID="invitation-busy" />
             ) : (
               <Text selectable style={styles.code} testID="invitation-code">
                 {code}
               </Text>
             )}
           </View>
-          <Pressable
-            accessibilityRole="button"
-            accessibilityLabel={t('circle.invite.box.share')}
+          <MainButton
+            value={t('circle.invite.box.share')}
             onPress={() => navigate(ROUTE_HISTORY, { circleCode: code })}
-            style={styles.button}
-          >
-            <Text style={styles.buttonText}>{t('circle.invite.box.share')}</Text>
-          </Pressable>
+          />
         </View>
       </ScrollView>
     </Layout>
@@ -104,32 +99,24 @@ function useInvitationCode(
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: WHITE },
-  content: { padding: 20, paddingBottom: footerHeight + 20, gap: 14 },
+  page: { flex: 1, backgroundColor: Colors.surface },
+  content: { padding: Spacing.xl, paddingBottom: footerHeight + Spacing.xl, gap: 14 },
   title: {
-    color: Palette.black,
+    color: Colors.text,
     fontSize: TypeSize.heading,
     fontWeight: 'bold',
     textAlign: 'center',
   },
-  description: { color: Palette.darkGrey, fontSize: TypeSize.body, textAlign: 'center' },
+  description: { color: Colors.mutedText, fontSize: TypeSize.body, textAlign: 'center' },
   box: {
     alignItems: 'stretch',
-    gap: 16,
+    gap: Spacing.lg,
     marginTop: 6,
-    padding: 20,
-    borderRadius: 15,
-    backgroundColor: Palette.lightPurple,
+    padding: Spacing.xl,
+    borderRadius: Radius.lg,
+    backgroundColor: Colors.background,
   },
-  note: { color: Palette.darkGrey, fontSize: TypeSize.body, textAlign: 'center' },
+  note: { color: Colors.mutedText, fontSize: TypeSize.body, textAlign: 'center' },
   codePlace: { minHeight: 48, alignItems: 'center', justifyContent: 'center' },
-  code: { color: Palette.purple, fontSize: 30, fontWeight: 'bold', letterSpacing: 4 },
-  button: {
-    minHeight: 48,
-    alignItems: 'center',
-    justifyContent: 'center',
-    borderRadius: 10,
-    backgroundColor: Palette.orange,
-  },
-  buttonText: { color: WHITE, fontSize: TypeSize.label, fontWeight: 'bold' },
+  code: { color: Colors.primary, fontSize: 30, fontWeight: 'bold', letterSpacing: 4 },
 });

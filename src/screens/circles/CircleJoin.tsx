@@ -1,19 +1,18 @@
 import { useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { Picture } from '../../components/icons/Picture';
 import { Layout } from '../../components/Layout';
+import { MainButton } from '../../components/MainButton';
 import { useServices } from '../../context/services';
 import { useStores } from '../../context/stores';
 import { logError } from '../../diagnostics';
 import { useTexts } from '../../i18n';
 import { navigate } from '../../navigation/navigation';
 import { ROUTE_HOME } from '../../navigation/routes';
-import { footerHeight, Palette, TypeSize } from '../../theme';
+import { Colors, footerHeight, Radius, Spacing, TypeSize } from '../../theme';
 import { isCompleteJoinCode, joinCodeInput } from './circleForms';
 import { useBackKeyLeadsHome } from './useBackLeadsHome';
-
-const WHITE = '#ffffff';
 
 /** Joins the circle of a six-character invitation code and makes it the active one. */
 export function CircleJoin() {
@@ -71,7 +70,7 @@ export function CircleJoin() {
                 value={code}
                 onChangeText={(text) => setCode(joinCodeInput(text))}
                 placeholder={t('circle.join.box.placeholder')}
-                placeholderTextColor={Palette.grey}
+                placeholderTextColor={Colors.mutedText}
                 autoCapitalize="characters"
                 autoCorrect={false}
                 autoComplete="off"
@@ -80,14 +79,7 @@ export function CircleJoin() {
               />
             </View>
           </View>
-          <Pressable
-            accessibilityRole="button"
-            accessibilityLabel={t('circle.join.box.button')}
-            onPress={() => void join(code)}
-            style={styles.button}
-          >
-            <Text style={styles.buttonText}>{t('circle.join.box.button')}</Text>
-          </Pressable>
+          <MainButton value={t('circle.join.box.button')} onPress={() => void join(code)} />
         </View>
       </ScrollView>
     </Layout>
@@ -95,30 +87,27 @@ export function CircleJoin() {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: WHITE },
-  content: { padding: 20, paddingBottom: footerHeight + 20 },
-  box: { gap: 12, padding: 20, borderRadius: 15, backgroundColor: Palette.lightPurple },
-  title: { color: Palette.black, fontSize: TypeSize.title, fontWeight: 'bold' },
-  description: { color: Palette.darkGrey, fontSize: TypeSize.body },
-  error: { color: Palette.red, fontSize: TypeSize.body },
-  form: { gap: 6, padding: 14, borderRadius: 10, backgroundColor: WHITE },
-  label: { color: Palette.purple, fontSize: TypeSize.small, fontWeight: 'bold' },
+  page: { flex: 1, backgroundColor: Colors.surface },
+  content: { padding: Spacing.xl, paddingBottom: footerHeight + Spacing.xl },
+  box: {
+    gap: Spacing.md,
+    padding: Spacing.xl,
+    borderRadius: Radius.lg,
+    backgroundColor: Colors.background,
+  },
+  title: { color: Colors.text, fontSize: TypeSize.title, fontWeight: 'bold' },
+  description: { color: Colors.mutedText, fontSize: TypeSize.body },
+  error: { color: Colors.danger, fontSize: TypeSize.body },
+  form: { gap: 6, padding: 14, borderRadius: Radius.md, backgroundColor: Colors.surface },
+  label: { color: Colors.primary, fontSize: TypeSize.small, fontWeight: 'bold' },
   fieldRow: { flexDirection: 'row', alignItems: 'center', gap: 10 },
   field: {
     flex: 1,
     minWidth: 0,
     paddingVertical: 6,
-    color: Palette.purple,
+    color: Colors.primary,
     fontSize: TypeSize.large,
     fontWeight: 'bold',
     letterSpacing: 2,
   },
-  button: {
-    minHeight: 48,
-    alignItems: 'center',
-    justifyContent: 'center',
-    borderRadius: 10,
-    backgroundColor: Palette.orange,
-  },
-  buttonText: { color: WHITE, fontSize: TypeSize.label, fontWeight: 'bold' },
 });

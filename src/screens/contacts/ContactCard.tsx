@@ -3,9 +3,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { Picture, type PictureName } from '../../components/icons/Picture';
 import type { ContactEntry } from '../../contacts/contactBook';
 import { useTexts, type TextKey } from '../../i18n';
-import { Palette, softShadow, TypeSize } from '../../theme';
-
-const WHITE = '#ffffff';
+import { Colors, Radius, softShadow, Spacing, TypeSize } from '../../theme';
 
 export interface ContactCardProps {
   contact: ContactEntry;
@@ -30,7 +28,7 @@ export function ContactCard({ contact, onLocate, onEdit, onDelete }: ContactCard
           onPress={onLocate}
           style={[styles.action, styles.locate]}
         >
-          <Picture name="ic-share-position" width={18} height={18} color={WHITE} />
+          <Picture name="ic-share-position" width={18} height={18} color={Colors.onAccent} />
           <Text style={styles.locateText} numberOfLines={2}>
             {t('contact.locate')}
           </Text>
@@ -52,7 +50,7 @@ export function ContactCard({ contact, onLocate, onEdit, onDelete }: ContactCard
           onPress={onDelete}
           style={[styles.action, styles.delete]}
         >
-          <Picture name="ic-delete" width={20} height={20} color={Palette.red} />
+          <Picture name="ic-delete" width={20} height={20} color={Colors.danger} />
         </Pressable>
       </View>
     </View>
@@ -74,17 +72,17 @@ function CardValue(props: { picture: PictureName; label: TextKey; value: string 
 
 const styles = StyleSheet.create({
   card: {
-    backgroundColor: WHITE,
-    borderRadius: 10,
-    padding: 16,
-    marginBottom: 16,
+    backgroundColor: Colors.surface,
+    borderRadius: Radius.md,
+    padding: Spacing.lg,
+    marginBottom: Spacing.lg,
     ...softShadow,
   },
-  value: { flexDirection: 'row', alignItems: 'flex-start', marginBottom: 10, gap: 12 },
+  value: { flexDirection: 'row', alignItems: 'flex-start', marginBottom: 10, gap: Spacing.md },
   valueTexts: { flex: 1, minWidth: 0 },
-  valueLabel: { fontSize: TypeSize.small, color: Palette.darkGrey },
-  valueText: { fontSize: TypeSize.label, color: Palette.black },
-  actions: { flexDirection: 'row', gap: 8, marginTop: 6 },
+  valueLabel: { fontSize: TypeSize.small, color: Colors.mutedText },
+  valueText: { fontSize: TypeSize.label, color: Colors.text },
+  actions: { flexDirection: 'row', gap: Spacing.sm, marginTop: 6 },
   action: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -92,17 +90,17 @@ const styles = StyleSheet.create({
     gap: 6,
     minHeight: 40,
     paddingHorizontal: 10,
-    borderRadius: 8,
+    borderRadius: Radius.sm,
   },
-  locate: { flex: 3, backgroundColor: Palette.purple },
+  locate: { flex: 3, backgroundColor: Colors.primary },
   locateText: {
     flexShrink: 1,
-    color: WHITE,
+    color: Colors.onAccent,
     fontWeight: 'bold',
     fontSize: TypeSize.body,
     textAlign: 'center',
   },
-  edit: { flex: 2, borderWidth: 1, borderColor: Palette.purple },
-  editText: { flexShrink: 1, color: Palette.purple, fontWeight: 'bold', fontSize: TypeSize.body },
-  delete: { width: 44, borderWidth: 1, borderColor: Palette.red },
+  edit: { flex: 2, borderWidth: 1, borderColor: Colors.primary },
+  editText: { flexShrink: 1, color: Colors.primary, fontWeight: 'bold', fontSize: TypeSize.body },
+  delete: { width: 44, borderWidth: 1, borderColor: Colors.danger },
 });

@@ -15,7 +15,7 @@ import {
   ROUTE_PROFILE_SHARE_CONTACT,
   type ScreenProps,
 } from '../../navigation/routes';
-import { footerHeight, Palette, TypeSize } from '../../theme';
+import { Colors, footerHeight, Radius, Spacing, TypeSize } from '../../theme';
 import { ContactCard } from './ContactCard';
 
 /** The app's own contact book: add, import, and per contact locate, edit and delete. */
@@ -69,7 +69,7 @@ export function ProfileContacts(_props: ScreenProps<'ProfileContacts'>) {
             onPress={() => navigate(ROUTE_PROFILE_EDIT_CONTACT)}
             style={[styles.boxButton, styles.addButton]}
           >
-            <Picture name="ic-add" width={20} height={20} color="#ffffff" />
+            <Picture name="ic-add" width={20} height={20} color={Colors.onAccent} />
             <Text style={styles.addText}>{t('contact.button')}</Text>
           </Pressable>
           <Pressable
@@ -104,14 +104,14 @@ export function ProfileContacts(_props: ScreenProps<'ProfileContacts'>) {
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: Palette.lightPurple },
-  content: { padding: 16, paddingBottom: footerHeight + 24 },
+  screen: { flex: 1, backgroundColor: Colors.background },
+  content: { padding: Spacing.lg, paddingBottom: footerHeight + Spacing.xxl },
   box: {
-    backgroundColor: '#ffffff',
-    borderRadius: 10,
-    padding: 16,
-    marginBottom: 16,
-    gap: 12,
+    backgroundColor: Colors.surface,
+    borderRadius: Radius.md,
+    padding: Spacing.lg,
+    marginBottom: Spacing.lg,
+    gap: Spacing.md,
   },
   boxButton: {
     flexDirection: 'row',
@@ -119,11 +119,11 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     gap: 10,
     minHeight: 48,
-    paddingHorizontal: 12,
-    borderRadius: 10,
+    paddingHorizontal: Spacing.md,
+    borderRadius: Radius.md,
   },
-  addButton: { backgroundColor: Palette.purple },
-  addText: { color: '#ffffff', fontWeight: 'bold', fontSize: TypeSize.label },
-  importButton: { borderWidth: 1, borderColor: Palette.purple },
-  importText: { color: Palette.purple, fontWeight: 'bold', fontSize: TypeSize.label },
+  addButton: { backgroundColor: Colors.primary },
+  addText: { color: Colors.onAccent, fontWeight: 'bold', fontSize: TypeSize.label },
+  importButton: { borderWidth: 1, borderColor: Colors.primary },
+  importText: { color: Colors.primary, fontWeight: 'bold', fontSize: TypeSize.label },
 });

@@ -15,7 +15,7 @@ import {
   type RootStackParamList,
   type ScreenProps,
 } from '../../navigation/routes';
-import { footerHeight, Palette, TypeSize } from '../../theme';
+import { Colors, footerHeight, Radius, Spacing, TypeSize } from '../../theme';
 import { isValidPhone, phoneFieldText, saveCheck, type PhoneCheck } from './contactRules';
 
 type EditParams = NonNullable<RootStackParamList['ProfileEditContact']>;
@@ -182,23 +182,23 @@ function Flag({ xml }: { xml: string }) {
 
 const styles = StyleSheet.create({
   screen: { flex: 1 },
-  content: { padding: 20, paddingBottom: footerHeight + 24 },
+  content: { padding: Spacing.xl, paddingBottom: footerHeight + Spacing.xxl },
   error: {
-    color: Palette.red,
+    color: Colors.danger,
     textAlign: 'center',
     fontSize: TypeSize.label,
     fontWeight: 'bold',
-    marginBottom: 16,
+    marginBottom: Spacing.lg,
   },
   flag: { width: 30, height: 30, borderRadius: 15, overflow: 'hidden' },
   button: {
     marginTop: 10,
     minHeight: 50,
-    paddingHorizontal: 16,
-    borderRadius: 10,
+    paddingHorizontal: Spacing.lg,
+    borderRadius: Radius.md,
     alignItems: 'center',
     justifyContent: 'center',
-    backgroundColor: Palette.purple,
+    backgroundColor: Colors.primary,
   },
-  buttonText: { color: '#ffffff', fontWeight: 'bold', fontSize: TypeSize.title },
+  buttonText: { color: Colors.onAccent, fontWeight: 'bold', fontSize: TypeSize.title },
 });

@@ -6,7 +6,7 @@ import { useServices } from '../../context/services';
 import { logError } from '../../diagnostics';
 import { navigate } from '../../navigation/navigation';
 import { ROUTE_PROFILE_EDIT_CONTACT, type ScreenProps } from '../../navigation/routes';
-import { Palette, TypeSize } from '../../theme';
+import { Colors, Radius, Spacing, TypeSize } from '../../theme';
 import { importableContacts, type ImportableContact } from './contactRules';
 
 /** The device's contacts, one tap copying a name and number into the editor. */
@@ -53,13 +53,13 @@ export function ProfileImportContact(_props: ScreenProps<'ProfileImportContact'>
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: Palette.lightPurple },
-  content: { padding: 16, gap: 10 },
+  screen: { flex: 1, backgroundColor: Colors.background },
+  content: { padding: Spacing.lg, gap: 10 },
   card: {
-    backgroundColor: '#ffffff',
-    borderRadius: 10,
-    paddingVertical: 16,
-    paddingHorizontal: 16,
+    backgroundColor: Colors.surface,
+    borderRadius: Radius.md,
+    paddingVertical: Spacing.lg,
+    paddingHorizontal: Spacing.lg,
   },
-  name: { fontSize: TypeSize.label, color: Palette.black },
+  name: { fontSize: TypeSize.label, color: Colors.text },
 });

@@ -2,6 +2,7 @@ import { useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { ContactList } from '../../components/ContactList';
+import { EmptyContacts } from '../../components/EmptyContacts';
 import { Layout } from '../../components/Layout';
 import { MainButton } from '../../components/MainButton';
 import { useTexts } from '../../i18n';
@@ -11,11 +12,9 @@ import {
   ROUTE_PROFILE_SHARE_TIMER,
   type ScreenProps,
 } from '../../navigation/routes';
-import { footerHeight, Palette, raisedShadow, TypeSize } from '../../theme';
+import { Colors, footerHeight, Radius, raisedShadow, Spacing, TypeSize } from '../../theme';
 import { canShareWith } from './shareSending';
-import { useStoredContacts } from '../../contacts/useStoredContacts';
-
-const WHITE = '#ffffff';
+import { useStoredContacts } from '../../components/useStoredContacts';
 
 /** Chooses the contacts and the prepared text, then hands over to the countdown. */
 export function ProfileShareContact({ route }: ScreenProps<'ProfileShareContact'>) {
@@ -74,13 +73,11 @@ export function ProfileShareContact({ route }: ScreenProps<'ProfileShareContact'
             </View>
           </>
         ) : (
-          <>
-            <Text style={styles.empty}>{t('shareContact.empty')}</Text>
-            <MainButton
-              value={t('shareContact.add')}
-              onPress={() => navigate(ROUTE_PROFILE_CONTACTS)}
-            />
-          </>
+          <EmptyContacts
+            message={t('shareContact.empty')}
+            actionLabel={t('shareContact.add')}
+            onAction={() => navigate(ROUTE_PROFILE_CONTACTS)}
+          />
         )}
       </ScrollView>
     </Layout>
@@ -90,46 +87,40 @@ export function ProfileShareContact({ route }: ScreenProps<'ProfileShareContact'
 const styles = StyleSheet.create({
   content: {
     flexGrow: 1,
-    backgroundColor: Palette.lightPurple,
-    paddingHorizontal: 20,
-    paddingTop: 16,
-    paddingBottom: footerHeight + 16,
+    backgroundColor: Colors.background,
+    paddingHorizontal: Spacing.xl,
+    paddingTop: Spacing.lg,
+    paddingBottom: footerHeight + Spacing.lg,
   },
   info: {
     fontSize: TypeSize.body,
     lineHeight: 20,
-    color: Palette.black,
+    color: Colors.text,
     textAlign: 'center',
-    marginBottom: 16,
+    marginBottom: Spacing.lg,
   },
   messages: {
-    marginBottom: 16,
+    marginBottom: Spacing.lg,
   },
   card: {
     ...raisedShadow,
-    backgroundColor: WHITE,
-    borderRadius: 10,
+    backgroundColor: Colors.surface,
+    borderRadius: Radius.md,
     borderWidth: 2,
-    borderColor: WHITE,
-    paddingVertical: 12,
+    borderColor: Colors.surface,
+    paddingVertical: Spacing.md,
     paddingHorizontal: 14,
     marginBottom: 10,
   },
   cardChosen: {
-    borderColor: Palette.orange,
+    borderColor: Colors.accent,
   },
   cardText: {
     fontSize: TypeSize.body,
     lineHeight: 20,
-    color: Palette.black,
+    color: Colors.text,
   },
   button: {
-    marginTop: 20,
-  },
-  empty: {
-    fontSize: TypeSize.label,
-    color: Palette.red,
-    textAlign: 'center',
-    marginVertical: 20,
+    marginTop: Spacing.xl,
   },
 });

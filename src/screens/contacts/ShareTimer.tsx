@@ -8,12 +8,11 @@ import { useTexts } from '../../i18n';
 import { FinePositionError } from '../../location';
 import { navigate } from '../../navigation/navigation';
 import { ROUTE_HOME, ROUTE_PROFILE_SHARE_CONTACT, type ScreenProps } from '../../navigation/routes';
-import { Palette, TypeSize } from '../../theme';
+import { Colors, Radius, Spacing, TypeSize } from '../../theme';
 import { phonesOf, sendShare, type ShareFailureReason } from './shareSending';
 
 export const COUNTDOWN_SECONDS = 10;
 export const TICK_MS = 1_000;
-const WHITE = '#ffffff';
 
 type Phase =
   | { name: 'counting' }
@@ -132,7 +131,7 @@ export function ShareTimer({ navigation, route }: ScreenProps<'ProfileShareTimer
         )}
         {phase.name === 'sending' && (
           <View style={styles.result} accessibilityLiveRegion="polite">
-            <ActivityIndicator size="large" color={WHITE} />
+            <ActivityIndicator size="large" color={Colors.onAccent} />
             <Text style={styles.resultDetail}>{t('shareTimer.sending')}</Text>
           </View>
         )}
@@ -165,8 +164,8 @@ export function ShareTimer({ navigation, route }: ScreenProps<'ProfileShareTimer
 const styles = StyleSheet.create({
   panel: {
     flex: 1,
-    backgroundColor: Palette.orange,
-    paddingHorizontal: 24,
+    backgroundColor: Colors.accent,
+    paddingHorizontal: Spacing.xxl,
     paddingTop: 48,
     paddingBottom: 32,
   },
@@ -175,19 +174,18 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  // White on orange reads only as large text: bold and at least this size.
   info: {
     textAlign: 'center',
     fontSize: TypeSize.large,
     lineHeight: 28,
     fontWeight: 'bold',
-    color: WHITE,
+    color: Colors.onAccent,
     marginBottom: 32,
   },
   counter: {
     fontSize: 120,
     fontWeight: 'bold',
-    color: WHITE,
+    color: Colors.onAccent,
     fontVariant: ['tabular-nums'],
   },
   result: {
@@ -197,21 +195,21 @@ const styles = StyleSheet.create({
     textAlign: 'center',
     fontSize: TypeSize.heading + 6,
     fontWeight: 'bold',
-    color: WHITE,
+    color: Colors.onAccent,
   },
   resultDetail: {
     textAlign: 'center',
     fontSize: TypeSize.large,
     lineHeight: 28,
     fontWeight: 'bold',
-    color: WHITE,
-    marginTop: 16,
+    color: Colors.onAccent,
+    marginTop: Spacing.lg,
   },
   button: {
     alignSelf: 'stretch',
     minHeight: 54,
-    borderRadius: 10,
-    backgroundColor: WHITE,
+    borderRadius: Radius.md,
+    backgroundColor: Colors.surface,
     alignItems: 'center',
     justifyContent: 'center',
   },
@@ -221,6 +219,6 @@ const styles = StyleSheet.create({
   buttonText: {
     fontSize: TypeSize.title,
     fontWeight: 'bold',
-    color: Palette.orange,
+    color: Colors.accent,
   },
 });

@@ -3,7 +3,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { ServerError } from '../../api/serverError';
 import { init as initTexts } from '../../i18n';
 import type { CountryData, PhoneNumberInfo } from '../../location';
-import { Palette } from '../../theme';
+import { Colors } from '../../theme';
 import { currentRoute, renderWithStores } from '../../test/renderWithStores';
 import { createFakeServices } from '../../test/services';
 import { Message } from './Message';
@@ -59,7 +59,7 @@ describe('message screen', () => {
   it('proposes the device prefix, keeps SEND grey and sends nothing for an invalid number', async () => {
     const { api } = await openMessage();
     expect(sendButton()).toBeDisabled();
-    expect(sendButton()).toHaveStyle({ backgroundColor: Palette.grey });
+    expect(sendButton()).toHaveStyle({ backgroundColor: Colors.inactive });
     await pressSend();
     expect(api.createLocationRequest).not.toHaveBeenCalled();
   });
@@ -67,7 +67,7 @@ describe('message screen', () => {
   it('sends the first text with the link token for a number from the history, then opens the history', async () => {
     const { api } = await openMessage(FRENCH_MOBILE);
     expect(preparedText(TEXT_1)).toBeChecked();
-    expect(sendButton()).toHaveStyle({ backgroundColor: Palette.orange });
+    expect(sendButton()).toHaveStyle({ backgroundColor: Colors.accent });
     await pressSend();
     expect(api.createLocationRequest).toHaveBeenCalledWith(FRENCH_MOBILE, `${TEXT_1} {link}`);
     expect(currentRoute().name).toBe('History');

@@ -18,7 +18,7 @@ import { logError } from '../../diagnostics';
 import { useTexts } from '../../i18n';
 import { navigate } from '../../navigation/navigation';
 import { ROUTE_HISTORY, type ScreenProps } from '../../navigation/routes';
-import { footerHeight, Palette, softShadow, TypeSize } from '../../theme';
+import { Colors, footerHeight, Radius, softShadow, Spacing, TypeSize } from '../../theme';
 import { PREPARED_TEXT_KEYS, requestMessage } from './messageRules';
 
 /** Asks the server to text a phone number one of the prepared texts with a link to accept. */
@@ -87,7 +87,7 @@ export function Message({ route }: ScreenProps<'Message'>) {
             testID="message-send"
           >
             {sending ? (
-              <ActivityIndicator color="#ffffff" testID="message-sending" />
+              <ActivityIndicator color={Colors.onAccent} testID="message-sending" />
             ) : (
               <Text style={styles.sendText}>{t('message.button')}</Text>
             )}
@@ -99,30 +99,30 @@ export function Message({ route }: ScreenProps<'Message'>) {
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: Palette.lightPurple },
-  content: { padding: 20, paddingBottom: footerHeight + 20, gap: 20 },
-  texts: { gap: 12 },
+  screen: { flex: 1, backgroundColor: Colors.background },
+  content: { padding: Spacing.xl, paddingBottom: footerHeight + Spacing.xl, gap: Spacing.xl },
+  texts: { gap: Spacing.md },
   textBox: {
     // At least the box's height; a longer translation on a narrow phone grows it, never cut.
     minHeight: 100,
     justifyContent: 'center',
-    paddingHorizontal: 16,
+    paddingHorizontal: Spacing.lg,
     paddingVertical: 10,
-    borderRadius: 10,
+    borderRadius: Radius.md,
     borderWidth: 2,
-    borderColor: '#ffffff',
-    backgroundColor: '#ffffff',
+    borderColor: Colors.surface,
+    backgroundColor: Colors.surface,
     ...softShadow,
   },
-  chosenTextBox: { borderColor: Palette.orange },
-  text: { fontSize: TypeSize.label, lineHeight: 22, color: Palette.black },
+  chosenTextBox: { borderColor: Colors.accent },
+  text: { fontSize: TypeSize.label, lineHeight: 22, color: Colors.text },
   send: {
     height: 60,
-    borderRadius: 10,
+    borderRadius: Radius.md,
     alignItems: 'center',
     justifyContent: 'center',
   },
-  sendReady: { backgroundColor: Palette.orange },
-  sendInert: { backgroundColor: Palette.grey },
-  sendText: { color: '#ffffff', fontWeight: 'bold', fontSize: TypeSize.title },
+  sendReady: { backgroundColor: Colors.accent },
+  sendInert: { backgroundColor: Colors.inactive },
+  sendText: { color: Colors.onAccent, fontWeight: 'bold', fontSize: TypeSize.title },
 });

@@ -9,10 +9,8 @@ import { logError } from '../../diagnostics';
 import { useTexts } from '../../i18n';
 import { navigate } from '../../navigation/navigation';
 import { ROUTE_PROFILE_CONTACTS, ROUTE_PROFILE_USER } from '../../navigation/routes';
-import { footerHeight, Palette, softShadow, TypeSize } from '../../theme';
+import { Colors, footerHeight, softShadow, Spacing, TypeSize } from '../../theme';
 import { readSmsConsent, writeSmsConsent } from './smsConsent';
-
-const WHITE = '#ffffff';
 
 /** The settings menu behind the footer's profile button. */
 export function Profile() {
@@ -78,7 +76,7 @@ export function Profile() {
             <Text style={styles.shareTitle}>{t('profile.shareApp.title')}</Text>
             <Text style={styles.shareDescription}>{t('profile.shareApp.description')}</Text>
           </View>
-          <Picture name="ic-arrow-right" width={22} height={22} color={WHITE} />
+          <Picture name="ic-arrow-right" width={22} height={22} color={Colors.onAccent} />
         </Pressable>
         <Entry
           icon="ic-contact-name"
@@ -142,12 +140,12 @@ function Entry({
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: Palette.lightPurple },
-  content: { padding: 20, paddingBottom: footerHeight + 20, gap: 14 },
+  screen: { flex: 1, backgroundColor: Colors.background },
+  content: { padding: Spacing.xl, paddingBottom: footerHeight + Spacing.xl, gap: 14 },
   title: {
     fontSize: TypeSize.heading,
     fontWeight: 'bold',
-    color: Palette.black,
+    color: Colors.text,
     textAlign: 'center',
     marginVertical: 10,
   },
@@ -156,25 +154,25 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     gap: 14,
     minHeight: 60,
-    paddingHorizontal: 16,
-    paddingVertical: 12,
+    paddingHorizontal: Spacing.lg,
+    paddingVertical: Spacing.md,
     borderRadius: 12,
-    backgroundColor: WHITE,
+    backgroundColor: Colors.surface,
     ...softShadow,
   },
-  shareCard: { minHeight: 100, backgroundColor: Palette.purple },
+  shareCard: { minHeight: 100, backgroundColor: Colors.primary },
   sharePicture: {
     width: 60,
     height: 60,
     borderRadius: 30,
     alignItems: 'center',
     justifyContent: 'center',
-    backgroundColor: 'rgba(255, 255, 255, 0.2)',
+    backgroundColor: Colors.onAccentWash,
   },
-  cardTexts: { flex: 1, gap: 4 },
-  shareTitle: { color: WHITE, fontSize: TypeSize.title, fontWeight: 'bold' },
-  shareDescription: { color: WHITE, fontSize: TypeSize.body },
-  entryText: { flex: 1, fontSize: TypeSize.label, color: Palette.black, fontWeight: '600' },
+  cardTexts: { flex: 1, gap: Spacing.xs },
+  shareTitle: { color: Colors.onAccent, fontSize: TypeSize.title, fontWeight: 'bold' },
+  shareDescription: { color: Colors.onAccent, fontSize: TypeSize.body },
+  entryText: { flex: 1, fontSize: TypeSize.label, color: Colors.text, fontWeight: '600' },
   consentCard: { alignItems: 'flex-start' },
-  consentText: { flex: 1, fontSize: TypeSize.small, color: Palette.darkGrey, lineHeight: 17 },
+  consentText: { flex: 1, fontSize: TypeSize.small, color: Colors.mutedText, lineHeight: 17 },
 });

@@ -12,12 +12,11 @@ import { useTexts } from '../../i18n';
 import { navigate } from '../../navigation/navigation';
 import { ROUTE_PROFILE } from '../../navigation/routes';
 import type { ImageSource } from '../../platform/ports';
-import { Palette, softShadow, TypeSize } from '../../theme';
+import { Colors, Radius, softShadow, Spacing, TypeSize } from '../../theme';
 import { captureAndUploadPhoto } from './photoUpload';
 import { nameUpdateOf, namesFromRecord, type NameFields } from './profileForm';
 
 const PHOTO_SIZE = 80;
-const WHITE = '#ffffff';
 
 /** Where the user sets the name and the photo that circle members see. */
 export function ProfileUser() {
@@ -138,15 +137,15 @@ export function ProfileUser() {
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: Palette.lightPurple },
-  content: { padding: 20, paddingBottom: 40 },
+  screen: { flex: 1, backgroundColor: Colors.background },
+  content: { padding: Spacing.xl, paddingBottom: 40 },
   form: {
-    padding: 20,
+    padding: Spacing.xl,
     borderRadius: 16,
-    backgroundColor: WHITE,
+    backgroundColor: Colors.surface,
     ...softShadow,
   },
-  photoArea: { alignItems: 'center', marginBottom: 24, gap: 8 },
+  photoArea: { alignItems: 'center', marginBottom: Spacing.xxl, gap: Spacing.sm },
   photo: {
     width: PHOTO_SIZE,
     height: PHOTO_SIZE,
@@ -156,25 +155,25 @@ const styles = StyleSheet.create({
   noPhoto: {
     alignItems: 'center',
     justifyContent: 'center',
-    backgroundColor: Palette.lightPurple,
+    backgroundColor: Colors.background,
     borderWidth: 2,
-    borderColor: Palette.purple,
+    borderColor: Colors.primary,
     borderStyle: 'dashed',
   },
-  addPhoto: { color: Palette.purple, fontWeight: 'bold', fontSize: TypeSize.label },
+  addPhoto: { color: Colors.primary, fontWeight: 'bold', fontSize: TypeSize.label },
   submit: {
-    marginTop: 8,
+    marginTop: Spacing.sm,
     minHeight: 50,
-    borderRadius: 10,
+    borderRadius: Radius.md,
     alignItems: 'center',
     justifyContent: 'center',
-    backgroundColor: Palette.orange,
+    backgroundColor: Colors.accent,
   },
-  submitText: { color: WHITE, fontWeight: 'bold', fontSize: TypeSize.title },
+  submitText: { color: Colors.onAccent, fontWeight: 'bold', fontSize: TypeSize.title },
   uniqueId: {
-    marginTop: 16,
+    marginTop: Spacing.lg,
     textAlign: 'center',
     fontSize: TypeSize.small,
-    color: Palette.grey,
+    color: Colors.mutedText,
   },
 });

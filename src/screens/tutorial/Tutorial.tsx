@@ -6,7 +6,7 @@ import { logError } from '../../diagnostics';
 import { getLocale, useTexts, type TextKey } from '../../i18n';
 import { navigate } from '../../navigation/navigation';
 import { ROUTE_HOME } from '../../navigation/routes';
-import { isLargeDevice, isSmallDevice, Palette, TypeSize } from '../../theme';
+import { Colors, isLargeDevice, isSmallDevice, Radius, Spacing, TypeSize } from '../../theme';
 import {
   endOffsetsOf,
   nextStep,
@@ -19,7 +19,6 @@ import { PICTURE_OWN_SIZE, TutorialPicture } from './TutorialPicture';
 
 export const APPEAR_MS = 500;
 const SLIDE_FROM = 20;
-const WHITE = '#ffffff';
 const SIZE_FLAGS = { small: isSmallDevice, large: isLargeDevice };
 
 type Part = 'title' | 'picture' | 'description' | 'button';
@@ -161,16 +160,16 @@ export function Tutorial() {
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: Palette.purple },
-  top: { flexDirection: 'row', justifyContent: 'flex-end', paddingHorizontal: 20 },
-  skip: { paddingVertical: 6, paddingHorizontal: 4 },
-  skipText: { color: WHITE, fontSize: TypeSize.label, fontWeight: 'bold' },
+  screen: { flex: 1, backgroundColor: Colors.primary },
+  top: { flexDirection: 'row', justifyContent: 'flex-end', paddingHorizontal: Spacing.xl },
+  skip: { paddingVertical: 6, paddingHorizontal: Spacing.xs },
+  skipText: { color: Colors.onAccent, fontSize: TypeSize.label, fontWeight: 'bold' },
   // The texts and the picture flow from the top; the end offsets move them towards the button,
   // which keeps its place at the bottom edge whatever the window's height.
-  body: { flex: 1, paddingHorizontal: 24 },
+  body: { flex: 1, paddingHorizontal: Spacing.xxl },
   titleBlock: { height: 95, justifyContent: 'flex-end' },
   title: {
-    color: WHITE,
+    color: Colors.onAccent,
     fontSize: TypeSize.heading,
     fontWeight: 'bold',
     textAlign: 'center',
@@ -181,7 +180,7 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   descriptionBlock: { height: 90 },
-  description: { color: WHITE, fontSize: TypeSize.title, textAlign: 'center' },
+  description: { color: Colors.onAccent, fontSize: TypeSize.title, textAlign: 'center' },
   buttonArea: {
     position: 'absolute',
     left: 0,
@@ -194,10 +193,10 @@ const styles = StyleSheet.create({
   button: {
     minWidth: 200,
     paddingHorizontal: 32,
-    paddingVertical: 16,
-    borderRadius: 10,
-    backgroundColor: Palette.orange,
+    paddingVertical: Spacing.lg,
+    borderRadius: Radius.md,
+    backgroundColor: Colors.accent,
     alignItems: 'center',
   },
-  buttonText: { color: WHITE, fontSize: TypeSize.title, fontWeight: 'bold' },
+  buttonText: { color: Colors.onAccent, fontSize: TypeSize.title, fontWeight: 'bold' },
 });

@@ -1,9 +1,9 @@
 import { useFocusEffect } from '@react-navigation/native';
 import { useCallback, useState } from 'react';
 
+import type { ContactEntry } from '../contacts/contactBook';
 import { useServices } from '../context/services';
 import { logError } from '../diagnostics';
-import type { ContactEntry } from './contactBook';
 
 /**
  * The contact book as stored, read again each time the screen gains focus (another
