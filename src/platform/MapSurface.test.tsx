@@ -22,6 +22,7 @@ function renderMap(
       onPress={events.press}
       onMapReady={events.ready}
       onRegionChangeComplete={events.region}
+      onError={jest.fn()}
       {...props}
     >
       {children ?? (
@@ -110,7 +111,7 @@ describe('MapMarker redrawing', () => {
 
   function renderMarker(children: React.ReactNode) {
     return (
-      <MapSurface testID="map" initialRegion={start}>
+      <MapSurface testID="map" initialRegion={start} onError={jest.fn()}>
         <MapMarker latitude={1} longitude={2} testID="marker">
           {children}
         </MapMarker>

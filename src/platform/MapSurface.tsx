@@ -18,6 +18,10 @@ import MapView, {
 } from 'react-native-maps';
 
 import type { MapHandle, MapMarkerProps, MapRegion, MapSurfaceProps } from './mapTypes';
+import type { ErrorSink } from './ports';
+
+/** The phones' map is built into the app: there is nothing to fetch ahead of it. */
+export function preloadMapLibrary(_onError: ErrorSink): void {}
 
 /** The map of the phones, drawn by Google's map on Android and iOS alike. */
 export const MapSurface = forwardRef<MapHandle, MapSurfaceProps>(function MapSurface(

@@ -17,9 +17,9 @@ import {
 import { StyleSheet, View } from 'react-native';
 
 import { MapTileAttribution, MapTileUrl } from '../config';
-import { logError } from '../diagnostics';
 import { boundsToRegion, regionToView } from './mapRegion';
 import type { MapHandle, MapMarkerProps, MapRegion, MapSurfaceProps } from './mapTypes';
+import type { ErrorSink } from './ports';
 
 // react-dom comes without types in this project; the markers need only this of it.
 // eslint-disable-next-line @typescript-eslint/no-require-imports
@@ -34,9 +34,6 @@ const DEFAULT_MOVE_MS = 500;
 type LeafletModule = typeof Leaflet;
 type LeafletMap = Leaflet.Map;
 
-// The map library is a chunk of its own, fetched as soon as the app starts and evaluated
-// apart from the page's script: the splash screen paints without waiting for it, and by
-// the time the home map mounts it has mostly arrived.
 let leaflet: Promise<LeafletModule> | undefined;
 function loadLeaflet(): Promise<LeafletModule> {
   leaflet ??= import('leaflet').catch((failure: unknown) => {
@@ -46,7 +43,15 @@ function loadLeaflet(): Promise<LeafletModule> {
   });
   return leaflet;
 }
-loadLeaflet().catch(logError);
+
+/**
+ * The map library is a chunk of its own, fetched as soon as the app starts and evaluated
+ * apart from the page's script: the splash screen paints without waiting for it, and by
+ * the time the home map mounts it has mostly arrived.
+ */
+export function preloadMapLibrary(onError: ErrorSink): void {
+  loadLeaflet().catch(onError);
+}
 
 interface LoadedMap {
   L: LeafletModule;
@@ -176,7 +181,7 @@ export const MapSurface = forwardRef<MapHandle, MapSurfaceProps>(function MapSur
       .then((L) => {
         if (!unmounted) cleanUp = createMap(L);
       })
-      .catch(logError);
+      .catch((failure: unknown) => latest.current.onError(failure));
     return () => {
       unmounted = true;
       cleanUp?.();

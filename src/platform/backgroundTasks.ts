@@ -1,22 +1,18 @@
 import * as Location from 'expo-location';
 import * as TaskManager from 'expo-task-manager';
 
-import { logError } from '../diagnostics';
-import type { BackgroundTaskRegistration, BackgroundTaskRunner } from './ports';
+import type { BackgroundTaskRegistration, BackgroundTaskRunner, ErrorSink } from './ports';
 
 /** The one long task the app keeps alive. */
-export const LOCATION_SERVICE_TASK = 'Kinvue';
+const LOCATION_SERVICE_TASK = 'Kinvue';
 
 // The system may relaunch the app into the service before any view exists, so the task is
 // defined at load. Its body ignores the positions it receives: the live tracker runs its own watch.
 TaskManager.defineTask(LOCATION_SERVICE_TASK, async () => {});
 
 async function startService(registration: BackgroundTaskRegistration): Promise<void> {
-  if (!TaskManager.isTaskDefined(registration.taskName)) {
-    throw new Error(`No background task is defined under "${registration.taskName}"`);
-  }
   // The notification shows the app's own icon; the service cannot take another one.
-  await Location.startLocationUpdatesAsync(registration.taskName, {
+  await Location.startLocationUpdatesAsync(LOCATION_SERVICE_TASK, {
     accuracy: Location.Accuracy.Balanced,
     foregroundService: {
       notificationTitle: registration.title,
@@ -27,15 +23,14 @@ async function startService(registration: BackgroundTaskRegistration): Promise<v
 }
 
 /** A location foreground service with its ongoing notification, kept while the task runs. */
-export function createBackgroundTaskRunner(): BackgroundTaskRunner {
-  let serviceTask: string | null = null;
+export function createBackgroundTaskRunner(logError: ErrorSink): BackgroundTaskRunner {
+  let serviceStarted = false;
 
   async function stopService(): Promise<void> {
-    if (serviceTask === null) return;
-    const taskName = serviceTask;
-    serviceTask = null;
-    if (await Location.hasStartedLocationUpdatesAsync(taskName)) {
-      await Location.stopLocationUpdatesAsync(taskName);
+    if (!serviceStarted) return;
+    serviceStarted = false;
+    if (await Location.hasStartedLocationUpdatesAsync(LOCATION_SERVICE_TASK)) {
+      await Location.stopLocationUpdatesAsync(LOCATION_SERVICE_TASK);
     }
   }
 
@@ -45,7 +40,7 @@ export function createBackgroundTaskRunner(): BackgroundTaskRunner {
       // while the app is open instead of not at all.
       try {
         await startService(registration);
-        serviceTask = registration.taskName;
+        serviceStarted = true;
       } catch (failure) {
         logError(failure);
       }

@@ -11,7 +11,8 @@ import { createKeyValueStore } from './keyValueStore';
 import { createLauncher } from './launcher';
 import { createLocaleInfo } from './localeInfo';
 import { createLocationPermissions } from './locationPermissions';
-import type { Platform } from './ports';
+import { preloadMapLibrary } from './MapSurface';
+import type { ErrorSink, Platform } from './ports';
 import { createPositionService } from './positionService';
 import { createPushClient } from './pushClient';
 import { createSecureStore } from './secureStore';
@@ -20,8 +21,13 @@ import { createStoreRating } from './storeRating';
 
 export type * from './ports';
 
+export interface PlatformDeps {
+  logError: ErrorSink;
+}
+
 /** The real device, built once by the composition root. */
-export function createPlatform(): Platform {
+export function createPlatform({ logError }: PlatformDeps): Platform {
+  preloadMapLibrary(logError);
   return {
     keyValueStore: createKeyValueStore(),
     secureStore: createSecureStore(),
@@ -34,7 +40,7 @@ export function createPlatform(): Platform {
     locationPermissions: createLocationPermissions(),
     positionService: createPositionService(),
     battery: createBatteryService(),
-    backgroundTasks: createBackgroundTaskRunner(),
+    backgroundTasks: createBackgroundTaskRunner(logError),
     deviceContacts: createDeviceContacts(),
     dialogs: createDialogs(),
     launcher: createLauncher(),

@@ -1,6 +1,8 @@
 import type { ReactNode } from 'react';
 import type { StyleProp, ViewStyle } from 'react-native';
 
+import type { ErrorSink } from './ports';
+
 /** A map region: its centre and the degrees of latitude and longitude it spans. */
 export interface MapRegion {
   latitude: number;
@@ -23,6 +25,8 @@ export interface MapSurfaceProps {
   /** A tap on the map itself, not on a marker. */
   onPress?(): void;
   onMapReady?(): void;
+  /** Told of failures of the map itself, such as its library not arriving on the web. */
+  onError: ErrorSink;
   style?: StyleProp<ViewStyle>;
   testID?: string;
   /** `MapMarker` elements. */

@@ -144,8 +144,8 @@ export interface BatteryService {
   getLevel(): Promise<number>;
 }
 
+/** The ongoing notification of the one background task; the platform names the task itself. */
 export interface BackgroundTaskRegistration {
-  taskName: string;
   title: string;
   description: string;
   icon: { name: string; type: string };
@@ -228,6 +228,9 @@ export interface StoreRating {
   /** Opens the app's page in the store; fails with the service's error text. */
   openStorePage(): Promise<void>;
 }
+
+/** Where the platform reports failures it handles itself: the app's error sink. */
+export type ErrorSink = (failure: unknown) => void;
 
 /** Everything the composition root hands down. */
 export interface Platform {

@@ -20,7 +20,7 @@ import type { AppServices } from '../context/services';
 
 /** Builds the device and server services once, before any view exists. */
 export function startApp(): AppServices {
-  const platform = createPlatform();
+  const platform = createPlatform({ logError: diagnostics.logError });
   const { getToken, dropToken } = createTokenSource({
     storage: platform.secureStore,
     deviceInfo: platform.deviceInfo,

@@ -1,14 +1,18 @@
 import type { RefObject } from 'react';
-import type { TextInput } from 'react-native';
 import { createStore } from 'zustand/vanilla';
 
 import type { AppStore } from './appStore';
+
+/** What the store needs of a text field: the view's own field type is the views' business. */
+export interface FocusableField {
+  focus(): void;
+}
 
 /**
  * The ref object that a phone number field is attached to. React sets its `current`
  * to null when the field unmounts, so a registration lapses with its field.
  */
-export type InputHandle = RefObject<TextInput | null>;
+export type InputHandle = RefObject<FocusableField | null>;
 
 export interface InputFocusState {
   inputRef: InputHandle | null;
@@ -17,7 +21,7 @@ export interface InputFocusState {
 export interface InputFocusStore extends AppStore<InputFocusState> {
   setInputRef(handle: InputHandle): void;
   /** The field that registered last, while it still exists. */
-  liveInput(): TextInput | null;
+  liveInput(): FocusableField | null;
 }
 
 export function createInputFocusStore(): InputFocusStore {

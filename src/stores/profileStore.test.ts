@@ -1,5 +1,6 @@
 import type { UserRecord } from '../api/records';
 import { createNavigationObserver } from '../root/navigationObserver';
+import { visibleHomeCards } from '../screens/home/homeCards';
 import { createFakeAnalytics, createFakeDeviceInfo, createFakeKeyValueStore } from '../test/fakes';
 import { aUser } from '../test/records';
 import { createProfileStore, type ProfileStore } from './profileStore';
@@ -36,7 +37,10 @@ async function started(store: ProfileStore): Promise<ProfileStore> {
   return store;
 }
 
-const cardIds = (store: ProfileStore) => store.state.getState().notifications.map((c) => c.id);
+const cardIds = (store: ProfileStore) => {
+  const { viewHistory, dismissedCardIds } = store.state.getState();
+  return visibleHomeCards(viewHistory, dismissedCardIds).map((card) => card.id);
+};
 const stored = (storage: { data: Map<string, string> }, key: string) =>
   JSON.parse(storage.data.get(key) ?? 'null');
 

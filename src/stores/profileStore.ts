@@ -5,7 +5,6 @@ import type { UserRecord } from '../api/records';
 import { logError as reportFailure } from '../diagnostics';
 import type { Analytics, DeviceInfo, KeyValueStore } from '../platform/ports';
 import type { AppStore } from './appStore';
-import { visibleHomeCards, type HomeCard } from './homeCards';
 import { createSerialQueue } from '../util/serialQueue';
 import type { ViewHistoryEntry, ViewHistoryHost } from './viewHistory';
 
@@ -18,7 +17,8 @@ export interface ProfileState {
   viewHistory: ViewHistoryEntry[];
   /** A reload is requested or running. */
   shouldReload: boolean;
-  notifications: HomeCard[];
+  /** Ids of the home cards hidden for good; null until storage has been read. */
+  dismissedCardIds: number[] | null;
   homeTutorialViewed: boolean;
   /** The home-tour flag has been read from storage (or the read has failed). */
   homeTutorialFlagRead: boolean;
@@ -61,7 +61,7 @@ export function createProfileStore(deps: ProfileStoreDeps): ProfileStore {
     user: undefined,
     viewHistory: [],
     shouldReload: true,
-    notifications: [],
+    dismissedCardIds: null,
     homeTutorialViewed: false,
     homeTutorialFlagRead: false,
   }));
@@ -100,13 +100,12 @@ export function createProfileStore(deps: ProfileStoreDeps): ProfileStore {
     if (isObject(user)) state.setState({ user });
   }
 
-  async function computeCards(): Promise<void> {
-    const dismissed = await readDismissedIds();
-    state.setState({ notifications: visibleHomeCards(state.getState().viewHistory, dismissed) });
+  async function loadDismissedCards(): Promise<void> {
+    state.setState({ dismissedCardIds: await readDismissedIds() });
   }
 
   async function reloadOnce(): Promise<void> {
-    for (const step of [loadStoredHistory, loadUser, computeCards]) {
+    for (const step of [loadStoredHistory, loadUser, loadDismissedCards]) {
       try {
         await step();
       } catch (failure) {

@@ -52,7 +52,7 @@ export function createFakeBackgroundTaskRunner(): FakeBackgroundTaskRunner {
       return taskRunning;
     },
     async start(task, registration) {
-      fake.calls.push(`start ${registration.taskName}`);
+      fake.calls.push('start');
       fake.registration = registration;
       taskRunning = true;
       try {

@@ -7,7 +7,8 @@ import { useStores } from '../../context/stores';
 import { useTexts } from '../../i18n';
 import type { MapHandle } from '../../platform/mapTypes';
 import { isKnownPosition } from '../../stores/locationStore';
-import { Palette, softShadow } from '../../theme';
+import { Colors, softShadow } from '../../theme';
+import { visibleHomeCards } from './homeCards';
 import { compassBottom } from './homeRules';
 import { START_SPAN } from './HomeMap';
 
@@ -16,7 +17,10 @@ export function Compass({ map }: { map: RefObject<MapHandle | null> }) {
   const { t } = useTexts();
   const { location, profile, circles } = useStores();
   const position = useStore(location.state, (state) => state.location);
-  const cardsLeft = useStore(profile.state, (state) => state.notifications.length > 0);
+  const cardsLeft = useStore(
+    profile.state,
+    (state) => visibleHomeCards(state.viewHistory, state.dismissedCardIds).length > 0,
+  );
   const hasActiveCircle = useStore(circles.state, (state) => state.activeCircle !== undefined);
   if (!isKnownPosition(position) || cardsLeft) return null;
 
@@ -55,9 +59,9 @@ const styles = StyleSheet.create({
     width: 64,
     height: 64,
     borderRadius: 32,
-    backgroundColor: '#ffffff',
+    backgroundColor: Colors.surface,
     borderWidth: 2,
-    borderColor: Palette.lightPurple,
+    borderColor: Colors.background,
     alignItems: 'center',
     justifyContent: 'center',
     ...softShadow,

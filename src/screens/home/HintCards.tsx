@@ -1,28 +1,23 @@
+import { useMemo } from 'react';
 import { ScrollView, StyleSheet, Text, useWindowDimensions } from 'react-native';
 import { useStore } from 'zustand';
 
-import type { PictureName } from '../../components/icons/Picture';
 import { useStores } from '../../context/stores';
 import { logError } from '../../diagnostics';
 import { useTexts } from '../../i18n';
 import { navigate } from '../../navigation/navigation';
-import type { RouteName } from '../../navigation/routes';
-import type { HomeCardImage } from '../../stores/homeCards';
-import { Palette, TypeSize } from '../../theme';
+import { Colors, TypeSize } from '../../theme';
 import { HintCard } from './HintCard';
+import { visibleHomeCards } from './homeCards';
 
-const CARD_PICTURES: Record<HomeCardImage, PictureName> = {
-  cardJoin: 'card-join',
-  cardName: 'card-name',
-  cardPhoto: 'card-photo',
-};
-
-/** The profile store's hint cards, side by side; each leads to the screen it speaks of. */
+/** The hint cards still to show, side by side; each leads to the screen it speaks of. */
 export function HintCards() {
   const { t } = useTexts();
   const { width } = useWindowDimensions();
   const { profile } = useStores();
-  const cards = useStore(profile.state, (state) => state.notifications);
+  const viewHistory = useStore(profile.state, (state) => state.viewHistory);
+  const dismissed = useStore(profile.state, (state) => state.dismissedCardIds);
+  const cards = useMemo(() => visibleHomeCards(viewHistory, dismissed), [viewHistory, dismissed]);
   if (cards.length === 0) return null;
 
   return (
@@ -30,10 +25,10 @@ export function HintCards() {
       {cards.map((card, index) => (
         <HintCard
           key={card.id}
-          picture={CARD_PICTURES[card.image]}
+          picture={card.picture}
           pictureSize={50}
           label={t(card.text)}
-          onPress={() => navigate(card.route as RouteName)}
+          onPress={() => navigate(card.route)}
           onClose={() => profile.removeNotification(card.id).catch(logError)}
           style={[{ width: width - 40, marginLeft: 20 }, index === cards.length - 1 && styles.last]}
         >
@@ -47,5 +42,5 @@ export function HintCards() {
 const styles = StyleSheet.create({
   strip: { flexGrow: 0 },
   last: { marginRight: 20 },
-  text: { color: Palette.black, fontSize: TypeSize.body },
+  text: { color: Colors.text, fontSize: TypeSize.body },
 });

@@ -12,6 +12,7 @@ describe('visibleHomeCards', () => {
     ['card 1 dismissed', seen('Home'), [1], [3, 2]],
     ['cards 3 and 2 dismissed', [], [2, 3], [1]],
     ['an unknown id dismissed', [], [7], [3, 1, 2]],
+    ['the dismissed cards not read yet', [], null, []],
   ])('after %s', (_case, history, dismissed, ids) => {
     expect(visibleHomeCards(history, dismissed).map((card) => card.id)).toEqual(ids);
   });
