@@ -26,7 +26,7 @@ export function createAppStores(services: AppServices): AppStores {
       storeRating: platform.storeRating,
     }),
     inputFocus: createInputFocusStore(),
-    circles: createCircleStore({ api }),
+    circles: createCircleStore({ api, storage }),
     location: createLocationStore({
       locationServices,
       positionService: platform.positionService,

@@ -1,11 +1,13 @@
 import type { CircleRecord, Identifier, MemberRecord } from '../api/records';
 import { init as initTexts } from '../i18n';
+import { createFakeKeyValueStore } from '../test/fakes';
 import { aCircle, aMember } from '../test/records';
-import { createCircleStore, type CircleStore } from './circleStore';
+import { ACTIVE_CIRCLE_KEY } from './activeCircle';
+import { createCircleStore, MEMBER_POLL_INTERVAL_MS } from './circleStore';
 
 type Answer<T> = T | Error | Promise<T>;
 
-function setUp() {
+function setUp(stored: Record<string, string> = {}) {
   const circleAnswers: Answer<CircleRecord[]>[] = [];
   const memberAnswers: Answer<MemberRecord[]>[] = [];
   const answer = async <T>(queue: Answer<T>[], fallback: () => T): Promise<T> => {
@@ -19,19 +21,17 @@ function setUp() {
     getCircleUsers: jest.fn((_id: Identifier) => answer(memberAnswers, () => [aMember()])),
   };
   const logError = jest.fn();
-  const store = createCircleStore({ api, logError });
-  return { store, api, logError, circleAnswers, memberAnswers };
-}
-
-function menuValue(store: CircleStore): number {
-  let value = NaN;
-  store.menuAnim.stopAnimation((current) => (value = current));
-  return value;
+  const storage = createFakeKeyValueStore(stored);
+  const store = createCircleStore({ api, storage, logError });
+  return { store, api, storage, logError, circleAnswers, memberAnswers };
 }
 
 beforeAll(() => initTexts());
 beforeEach(() => jest.useFakeTimers());
 afterEach(() => jest.useRealTimers());
+
+const family = aCircle({ id: 'circle-1', name: 'Family' });
+const friends = aCircle({ id: 'circle-2', name: 'Friends' });
 
 describe('circle store', () => {
   it('without a circle on the server shows the default circle, without a member request', async () => {
@@ -43,7 +43,6 @@ describe('circle store', () => {
     expect(circles).toEqual([expect.objectContaining({ id: 0, name: 'Main' })]);
     expect(activeCircle).toBe(circles[0]);
     expect(circlesLoaded).toBe(true);
-    expect(menuValue(store)).toBe(1);
     expect(api.getCircleUsers).not.toHaveBeenCalled();
     store.dispose();
   });
@@ -56,7 +55,6 @@ describe('circle store', () => {
     await jest.advanceTimersByTimeAsync(500);
     expect(store.state.getState()).toMatchObject({ circles: [], circlesLoaded: true });
     expect(store.state.getState().activeCircle).toBeUndefined();
-    expect(menuValue(store)).toBe(0);
     expect(logError).toHaveBeenCalledWith(failure);
     store.dispose();
   });
@@ -83,6 +81,8 @@ describe('circle store', () => {
     store.dispose();
     await jest.advanceTimersByTimeAsync(60_000);
     expect(api.getCircles).toHaveBeenCalledTimes(3);
+    expect(api.getCircleUsers).toHaveBeenCalledTimes(2);
+    expect(jest.getTimerCount()).toBe(0);
   });
 
   it('keeps the old members when a members load fails, and under the default circle', async () => {
@@ -108,8 +108,6 @@ describe('circle store', () => {
 
   it('follows the picked circle, falls back to the first one, and drops members of a circle left behind', async () => {
     const { store, api, circleAnswers, memberAnswers } = setUp();
-    const family = aCircle({ id: 'circle-1' });
-    const friends = aCircle({ id: 'circle-2' });
     circleAnswers.push([family, friends]);
     let answerFamily!: (members: MemberRecord[]) => void;
     memberAnswers.push(new Promise((resolve) => (answerFamily = resolve)));
@@ -138,5 +136,170 @@ describe('circle store', () => {
     await expect(store.loadCircles()).resolves.toBe(circles);
     await expect(store.loadCircles()).resolves.toBeUndefined();
     expect(store.state.getState().circles).toBe(circles);
+  });
+});
+
+describe('member poll', () => {
+  // The circle poll is left off here, so that the only timer is the member poll's.
+  async function withActiveCircle() {
+    const set = setUp();
+    await set.store.loadCircles();
+    return set;
+  }
+
+  it('runs no timer while no screen watches; each new circle record still brings the members', async () => {
+    const { store, api } = await withActiveCircle();
+    await store.loadCircles();
+    expect(api.getCircleUsers).toHaveBeenCalledTimes(2);
+    await jest.advanceTimersByTimeAsync(5 * MEMBER_POLL_INTERVAL_MS);
+    expect(api.getCircleUsers).toHaveBeenCalledTimes(2);
+    expect(jest.getTimerCount()).toBe(0);
+  });
+
+  it('runs one timer for two watchers, and stops with the last release', async () => {
+    const { store, api } = await withActiveCircle();
+    expect(api.getCircleUsers).toHaveBeenCalledTimes(1);
+    const releaseHome = store.watchMembers();
+    const releaseMember = store.watchMembers();
+    expect(jest.getTimerCount()).toBe(1);
+
+    await jest.advanceTimersByTimeAsync(MEMBER_POLL_INTERVAL_MS - 1);
+    expect(api.getCircleUsers).toHaveBeenCalledTimes(1);
+    await jest.advanceTimersByTimeAsync(1);
+    expect(api.getCircleUsers).toHaveBeenCalledTimes(2);
+    await jest.advanceTimersByTimeAsync(MEMBER_POLL_INTERVAL_MS);
+    expect(api.getCircleUsers).toHaveBeenCalledTimes(3);
+    expect(jest.getTimerCount()).toBe(1);
+
+    releaseMember();
+    releaseMember();
+    await jest.advanceTimersByTimeAsync(MEMBER_POLL_INTERVAL_MS);
+    expect(api.getCircleUsers).toHaveBeenCalledTimes(4);
+
+    releaseHome();
+    expect(jest.getTimerCount()).toBe(0);
+    await jest.advanceTimersByTimeAsync(3 * MEMBER_POLL_INTERVAL_MS);
+    expect(api.getCircleUsers).toHaveBeenCalledTimes(4);
+
+    store.watchMembers();
+    await jest.advanceTimersByTimeAsync(MEMBER_POLL_INTERVAL_MS);
+    expect(api.getCircleUsers).toHaveBeenCalledTimes(5);
+    expect(jest.getTimerCount()).toBe(1);
+    store.dispose();
+    expect(jest.getTimerCount()).toBe(0);
+  });
+
+  it('starts over for a newly picked circle: a load at once, the next one 30 s after it', async () => {
+    const { store, api, circleAnswers } = setUp();
+    circleAnswers.push([family, friends]);
+    await store.loadCircles();
+    store.watchMembers();
+    await jest.advanceTimersByTimeAsync(20_000);
+    expect(api.getCircleUsers.mock.calls).toEqual([['circle-1']]);
+
+    store.setActiveCircleId('circle-2');
+    await jest.advanceTimersByTimeAsync(0);
+    expect(api.getCircleUsers.mock.calls).toEqual([['circle-1'], ['circle-2']]);
+    await jest.advanceTimersByTimeAsync(MEMBER_POLL_INTERVAL_MS - 1);
+    expect(api.getCircleUsers).toHaveBeenCalledTimes(2);
+    await jest.advanceTimersByTimeAsync(1);
+    expect(api.getCircleUsers.mock.calls).toEqual([['circle-1'], ['circle-2'], ['circle-2']]);
+    expect(jest.getTimerCount()).toBe(1);
+    store.dispose();
+  });
+
+  it('restarts its timer when the root view starts the stores again', async () => {
+    const { store, api } = setUp();
+    store.watchMembers();
+    store.start();
+    await jest.advanceTimersByTimeAsync(0);
+    store.dispose();
+    store.start();
+    await jest.advanceTimersByTimeAsync(0);
+    const loads = api.getCircleUsers.mock.calls.length;
+    // The circle poll fails from here on, so only the member timer reloads.
+    api.getCircles.mockRejectedValue(new Error('offline'));
+    await jest.advanceTimersByTimeAsync(MEMBER_POLL_INTERVAL_MS);
+    expect(api.getCircleUsers.mock.calls.length).toBe(loads + 1);
+    store.dispose();
+  });
+});
+
+describe('active circle across restarts', () => {
+  it('keeps the picked id, numbers as numbers, and picks it again at the next start', async () => {
+    const numbered = aCircle({ id: 7, name: 'Numbered' });
+    const first = setUp();
+    first.circleAnswers.push([family, numbered]);
+    first.store.start();
+    await jest.advanceTimersByTimeAsync(0);
+    first.store.setActiveCircleId(7);
+    await jest.advanceTimersByTimeAsync(0);
+    first.store.dispose();
+    const kept = first.storage.data.get(ACTIVE_CIRCLE_KEY)!;
+    expect(JSON.parse(kept)).toBe(7);
+
+    const next = setUp({ [ACTIVE_CIRCLE_KEY]: kept });
+    next.circleAnswers.push([family, numbered]);
+    next.store.watchMembers();
+    next.store.start();
+    await jest.advanceTimersByTimeAsync(0);
+    expect(next.store.state.getState()).toMatchObject({
+      activeCircle: numbered,
+      circlesLoaded: true,
+    });
+    // The first member load is already for the kept circle.
+    expect(next.api.getCircleUsers.mock.calls).toEqual([[7]]);
+    next.store.dispose();
+  });
+
+  it.each([
+    ['a circle the user has left', JSON.stringify('circle-9'), false],
+    ['an unreadable value', '{circle', true],
+    ['a value that is no id', JSON.stringify({ id: 'circle-2' }), true],
+  ])('falls back to the first circle from %s', async (_case, kept, reported) => {
+    const { store, logError, circleAnswers } = setUp({ [ACTIVE_CIRCLE_KEY]: kept });
+    circleAnswers.push([family, friends]);
+    store.start();
+    await jest.advanceTimersByTimeAsync(0);
+    expect(store.state.getState().activeCircle).toBe(family);
+    expect(logError).toHaveBeenCalledTimes(reported ? 1 : 0);
+    store.dispose();
+  });
+
+  it('falls back when the storage cannot be read, and reports a choice it cannot keep', async () => {
+    const { store, storage, logError, circleAnswers } = setUp({
+      [ACTIVE_CIRCLE_KEY]: JSON.stringify('circle-2'),
+    });
+    const broken = new Error('storage unavailable');
+    storage.failWith(broken);
+    circleAnswers.push([family, friends]);
+    store.start();
+    await jest.advanceTimersByTimeAsync(0);
+    expect(store.state.getState().activeCircle).toBe(family);
+
+    store.setActiveCircleId('circle-2');
+    await jest.advanceTimersByTimeAsync(0);
+    expect(store.state.getState().activeCircle).toBe(friends);
+    expect(logError.mock.calls).toEqual([[broken], [broken]]);
+    store.dispose();
+  });
+
+  it('lets a circle picked while the kept one is read win', async () => {
+    const { store, storage, circleAnswers } = setUp();
+    circleAnswers.push([family, friends]);
+    let release!: () => void;
+    const gate = new Promise<void>((resolve) => (release = resolve));
+    // The read answers with what was kept before the pick.
+    storage.getItem = async () => {
+      await gate;
+      return JSON.stringify('circle-1');
+    };
+    store.start();
+    store.setActiveCircleId('circle-2');
+    release();
+    await jest.advanceTimersByTimeAsync(0);
+    expect(store.state.getState().activeCircle).toBe(friends);
+    expect(JSON.parse(storage.data.get(ACTIVE_CIRCLE_KEY)!)).toBe('circle-2');
+    store.dispose();
   });
 });

@@ -1,16 +1,21 @@
-import { Animated } from 'react-native';
 import { createStore } from 'zustand/vanilla';
 
 import type { ApiClient } from '../api/apiClient';
 import type { CircleRecord, Identifier, MemberRecord } from '../api/records';
 import { logError as reportFailure } from '../diagnostics';
 import { t } from '../i18n';
-import { trackedValue } from '../util/animate';
-import { pickActiveCircle } from './activeCircle';
+import type { KeyValueStore } from '../platform/ports';
+import {
+  ACTIVE_CIRCLE_KEY,
+  parseStoredCircleId,
+  pickActiveCircle,
+  storedCircleIdText,
+} from './activeCircle';
 import type { AppStore } from './appStore';
 
 export const CIRCLE_POLL_INTERVAL_MS = 10_000;
-const MENU_ANIMATION_MS = 500;
+/** The longest a watched member list goes without a reload. */
+export const MEMBER_POLL_INTERVAL_MS = 30_000;
 
 /** The id the app gives its one made-up circle, shown while the server has none. */
 export const DEFAULT_CIRCLE_ID = 0;
@@ -23,27 +28,31 @@ export interface CircleState {
   users: MemberRecord[];
   /** The first load attempt has finished, whatever its outcome. */
   circlesLoaded: boolean;
+  /** Where the circle menu's member panel is heading: several views open and fold it. */
+  memberPanelOpen: boolean;
+  /** Where the circle selector's list is heading. */
+  circleListOpen: boolean;
 }
 
 export interface CircleStore extends AppStore<CircleState> {
-  /** 0 hidden, 1 shown: the circle menu. */
-  readonly menuAnim: Animated.Value;
-  /** 0 closed, 1 open: the circle menu's list. */
-  readonly scrollViewAnim: Animated.Value;
-  /** Where `scrollViewAnim` stands now, mid-animation included. */
-  scrollViewValue(): number;
-  /** 0 closed, 1 open: the circle selector's list. */
-  readonly selectAnim: Animated.Value;
-  /** Where `selectAnim` stands now. */
-  selectValue(): number;
   /** The list it set, or undefined when the load failed (the failure is reported). */
   loadCircles(): Promise<CircleRecord[] | undefined>;
+  /** Reloads the active circle's members now; the next poll is counted from here. */
   loadUsers(): Promise<void>;
+  /**
+   * Keeps the active circle's members fresh until the returned release is called: while
+   * anyone watches, they reload at least every 30 s.
+   */
+  watchMembers(): () => void;
+  /** Picks the active circle, and keeps the choice for the next start. */
   setActiveCircleId(id: Identifier): void;
+  setMemberPanelOpen(open: boolean): void;
+  setCircleListOpen(open: boolean): void;
 }
 
 export interface CircleStoreDeps {
   api: Pick<ApiClient, 'getCircles' | 'getCircleUsers'>;
+  storage: KeyValueStore;
   logError?: (failure: unknown) => void;
 }
 
@@ -57,7 +66,7 @@ function defaultCircle(): CircleRecord {
 }
 
 export function createCircleStore(deps: CircleStoreDeps): CircleStore {
-  const { api } = deps;
+  const { api, storage } = deps;
   const logError = deps.logError ?? reportFailure;
   const state = createStore<CircleState>(() => ({
     circles: [],
@@ -65,13 +74,26 @@ export function createCircleStore(deps: CircleStoreDeps): CircleStore {
     activeCircle: undefined,
     users: [],
     circlesLoaded: false,
+    memberPanelOpen: false,
+    circleListOpen: false,
   }));
-  const menuAnim = new Animated.Value(0);
-  const scrollView = trackedValue(0);
-  const select = trackedValue(0);
-  let poll: ReturnType<typeof setInterval> | undefined;
+  let circlePoll: ReturnType<typeof setInterval> | undefined;
+  let memberPoll: ReturnType<typeof setTimeout> | undefined;
+  let memberWatchers = 0;
+  let disposed = false;
+  let restored: Promise<void> = Promise.resolve();
+
+  // One timer for every watcher: each reload, whoever asked for it, puts the next one 30 s on.
+  function scheduleMemberPoll(): void {
+    clearTimeout(memberPoll);
+    memberPoll =
+      memberWatchers > 0 && !disposed
+        ? setTimeout(() => void loadUsers(), MEMBER_POLL_INTERVAL_MS)
+        : undefined;
+  }
 
   async function loadUsers(): Promise<void> {
+    scheduleMemberPoll();
     const circle = state.getState().activeCircle;
     if (circle === undefined || circle.id === DEFAULT_CIRCLE_ID || circle.id === undefined) return;
     try {
@@ -83,15 +105,6 @@ export function createCircleStore(deps: CircleStoreDeps): CircleStore {
     }
   }
 
-  function onActiveCircleChange(): void {
-    Animated.timing(menuAnim, {
-      toValue: 1,
-      duration: MENU_ANIMATION_MS,
-      useNativeDriver: false,
-    }).start();
-    void loadUsers();
-  }
-
   function changeSelection(
     changes: Pick<CircleState, 'circles'> | Pick<CircleState, 'activeCircleId'>,
   ) {
@@ -99,7 +112,8 @@ export function createCircleStore(deps: CircleStoreDeps): CircleStore {
     const next = { ...state.getState(), ...changes };
     const activeCircle = pickActiveCircle(next.circles, next.activeCircleId);
     state.setState({ ...changes, activeCircle });
-    if (activeCircle !== undefined && activeCircle !== before) onActiveCircleChange();
+    // Each load brings new records, so the members follow every successful poll of the circles.
+    if (activeCircle !== undefined && activeCircle !== before) void loadUsers();
   }
 
   async function loadCircles(): Promise<CircleRecord[] | undefined> {
@@ -115,33 +129,64 @@ export function createCircleStore(deps: CircleStoreDeps): CircleStore {
     }
   }
 
+  async function restoreActiveCircleId(): Promise<void> {
+    try {
+      const raw = await storage.getItem(ACTIVE_CIRCLE_KEY);
+      // A circle picked while the storage was read is the newer choice.
+      if (raw !== null && state.getState().activeCircleId === undefined) {
+        changeSelection({ activeCircleId: parseStoredCircleId(raw) });
+      }
+    } catch (failure) {
+      logError(failure);
+    }
+  }
+
   async function pollStep(): Promise<void> {
+    // The first list is matched against the kept choice, not against none.
+    await restored;
     await loadCircles();
     state.setState({ circlesLoaded: true });
   }
 
   return {
     state,
-    menuAnim,
-    scrollViewAnim: scrollView.value,
-    scrollViewValue: scrollView.current,
-    selectAnim: select.value,
-    selectValue: select.current,
     start() {
+      // A root view that remounts starts its stores again after disposing them.
+      disposed = false;
+      restored = restoreActiveCircleId();
       void pollStep();
-      poll = setInterval(() => void pollStep(), CIRCLE_POLL_INTERVAL_MS);
+      circlePoll = setInterval(() => void pollStep(), CIRCLE_POLL_INTERVAL_MS);
     },
     dispose() {
-      clearInterval(poll);
-      poll = undefined;
-      menuAnim.stopAnimation();
-      scrollView.value.stopAnimation();
-      select.value.stopAnimation();
+      disposed = true;
+      clearInterval(circlePoll);
+      circlePoll = undefined;
+      clearTimeout(memberPoll);
+      memberPoll = undefined;
     },
     loadCircles,
     loadUsers,
+    watchMembers() {
+      memberWatchers += 1;
+      // The members came with the last circle record; the timer covers polls that fail.
+      if (memberWatchers === 1) scheduleMemberPoll();
+      let released = false;
+      return () => {
+        if (released) return;
+        released = true;
+        memberWatchers -= 1;
+        if (memberWatchers === 0) scheduleMemberPoll();
+      };
+    },
     setActiveCircleId(id) {
       changeSelection({ activeCircleId: id });
+      storage.setItem(ACTIVE_CIRCLE_KEY, storedCircleIdText(id)).catch(logError);
+    },
+    setMemberPanelOpen(open) {
+      state.setState({ memberPanelOpen: open });
+    },
+    setCircleListOpen(open) {
+      state.setState({ circleListOpen: open });
     },
   };
 }

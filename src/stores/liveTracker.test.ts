@@ -106,13 +106,12 @@ describe('live tracker', () => {
     ['android', false],
     ['ios', true],
   ])(
-    'on %s runs as the "Kinvue" task and follows the position',
+    'on %s runs as the background task, with its notification, and follows the position',
     async (platformName, indicator) => {
       const { tracker, backgroundTasks, positions, api } = setUp({ platformName });
       tracker.start();
       await advance(0);
       expect(backgroundTasks.registration).toEqual({
-        taskName: 'Kinvue',
         title: 'Kinvue location',
         description: 'Kinvue location running ...',
         icon: { name: 'ic_launcher', type: 'mipmap' },
@@ -179,11 +178,11 @@ describe('live tracker', () => {
     await advance(MINUTE);
     reverse.mockRejectedValueOnce(new Error('lookup failed'));
     positions.emitFix(aPosition(40.43, -3.71));
-    await advance(2.5 * MINUTE);
+    await advance(2.5 * MINUTE - 1);
     api.update.mockRejectedValueOnce(new Error('upload failed'));
     positions.emitFix(aPosition(40.44, -3.72)); // the window's last moment
     await advance(1);
-    positions.emitFix(aPosition(40.45, -3.73));
+    positions.emitFix(aPosition(40.45, -3.73)); // its end: closed
     await advance(0);
 
     expect(api.update.mock.calls).toEqual([
@@ -337,7 +336,7 @@ describe('live tracker', () => {
 
     tracker.dispose();
     await advance(0);
-    expect(backgroundTasks.calls).toEqual(['start Kinvue', 'stop']);
+    expect(backgroundTasks.calls).toEqual(['start', 'stop']);
     expect(backgroundTasks.taskRunning).toBe(false);
     expect(watching(positions)).toBe(false);
     expect(logError).toHaveBeenCalledWith(new Error('service gone'));

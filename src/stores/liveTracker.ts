@@ -17,10 +17,9 @@ import type {
 import type { AppStore } from './appStore';
 import { uploadPosition } from './positionUpload';
 import type { BatteryAlertSettingsAccess } from './batteryAlertSettings';
-import { alertPhones, isAlertDue, isInLiveWindow, isLowBattery } from './liveTrackerRules';
+import { alertPhones, isAlertDue, isLiveWindowOpen, isLowBattery } from './liveTrackerRules';
 
 export const LIVE_TASK_REGISTRATION: BackgroundTaskRegistration = {
-  taskName: 'Kinvue',
   title: 'Kinvue location',
   description: 'Kinvue location running ...',
   icon: { name: 'ic_launcher', type: 'mipmap' },
@@ -112,7 +111,7 @@ export function createLiveTracker(deps: LiveTrackerDeps): LiveTracker {
 
   function onFix(position: GeoPosition): void {
     lastPosition = position;
-    if (isInLiveWindow(user?.liveEndDate, now())) sendLivePosition(position);
+    if (isLiveWindowOpen(user?.liveEndDate, now())) sendLivePosition(position);
   }
 
   async function backgroundTask(): Promise<void> {

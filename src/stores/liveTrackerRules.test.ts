@@ -1,6 +1,6 @@
 import type { ContactEntry } from '../contacts/contactBook';
 import type { BatteryAlertSettings } from './batteryAlertSettings';
-import { alertPhones, isAlertDue, isInLiveWindow, isLowBattery } from './liveTrackerRules';
+import { alertPhones, isAlertDue, isLiveWindowOpen, isLowBattery } from './liveTrackerRules';
 
 const now = new Date('2024-05-10T12:00:00.000Z');
 const hoursBefore = (hours: number) => new Date(now.getTime() - hours * 3_600_000).toISOString();
@@ -61,10 +61,11 @@ describe('live window', () => {
   it.each<[string, string | undefined, boolean]>([
     ['no window', undefined, false],
     ['a window ending later', '2024-05-10T12:05:00.000Z', true],
-    ['a window ending this very moment', '2024-05-10T12:00:00.000Z', true],
+    ['a window ending a millisecond later', '2024-05-10T12:00:00.001Z', true],
+    ['a window ending this very moment', '2024-05-10T12:00:00.000Z', false],
     ['a window that ended a second ago', '2024-05-10T11:59:59.000Z', false],
     ['an unreadable end', 'soon', false],
   ])('%s: %p', (_, liveEndDate, open) => {
-    expect(isInLiveWindow(liveEndDate, now)).toBe(open);
+    expect(isLiveWindowOpen(liveEndDate, now)).toBe(open);
   });
 });

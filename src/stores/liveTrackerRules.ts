@@ -30,7 +30,10 @@ export function alertPhones(
     .map((contact) => contact.phone);
 }
 
-/** Positions are shared live up to and including the window's end. */
-export function isInLiveWindow(liveEndDate: string | undefined, now: Date): boolean {
-  return liveEndDate !== undefined && now.getTime() <= Date.parse(liveEndDate);
+/**
+ * A live window is open until its end instant and closed from it on: the server ends a
+ * window by setting its end to the present, and that must read as closed everywhere.
+ */
+export function isLiveWindowOpen(liveEndDate: string | undefined, now: Date): boolean {
+  return liveEndDate !== undefined && now.getTime() < Date.parse(liveEndDate);
 }

@@ -33,6 +33,8 @@ export interface RenderOptions<R extends RouteName> {
   params?: RootStackParamList[R];
   /** Runs the stores' timers and first loads, as at start. */
   startStores?: boolean;
+  /** Routes drawn with their real view instead of a placeholder, e.g. one opened above. */
+  screens?: Partial<Record<RouteName, ComponentType<any>>>;
 }
 
 /**
@@ -59,7 +61,9 @@ export function renderWithStores<R extends RouteName = 'Home'>(
                 <Stack.Screen
                   key={name}
                   name={name}
-                  component={name === shown ? Shown : placeholder(name)}
+                  component={
+                    name === shown ? Shown : (options.screens?.[name] ?? placeholder(name))
+                  }
                   initialParams={name === shown ? (options.params as object) : undefined}
                 />
               ))}

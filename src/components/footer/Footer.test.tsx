@@ -19,9 +19,9 @@ describe('footer', () => {
   it('on the home screen, the main button opens and then closes the member panel', () => {
     const { stores } = renderWithStores(Footer);
     press('Circle members');
-    expect(stores.circles.scrollViewValue()).toBe(1);
+    expect(stores.circles.state.getState().memberPanelOpen).toBe(true);
     press('Circle members');
-    expect(stores.circles.scrollViewValue()).toBe(0);
+    expect(stores.circles.state.getState().memberPanelOpen).toBe(false);
     expect(currentRoute().name).toBe('Home');
   });
 
@@ -29,7 +29,7 @@ describe('footer', () => {
     const { stores } = renderWithStores(Footer, { route: 'History' });
     press('Circle members');
     expect(currentRoute().name).toBe('Home');
-    expect(stores.circles.scrollViewValue()).toBe(1);
+    expect(stores.circles.state.getState().memberPanelOpen).toBe(true);
   });
 
   it('with a phone number input alive, the main button only opens home', () => {
@@ -37,7 +37,7 @@ describe('footer', () => {
     stores.inputFocus.setInputRef({ current: {} as TextInput });
     press('Circle members');
     expect(currentRoute().name).toBe('Home');
-    expect(stores.circles.scrollViewValue()).toBe(0);
+    expect(stores.circles.state.getState().memberPanelOpen).toBe(false);
   });
 
   it('marks the icon of the screen shown', () => {
@@ -64,7 +64,7 @@ describe('footer', () => {
     press('Circle members');
     press('Low battery');
     expect(currentRoute().name).toBe('BatteryAlert');
-    expect(stores.circles.scrollViewValue()).toBe(0);
+    expect(stores.circles.state.getState().memberPanelOpen).toBe(false);
   });
 
   it.each([

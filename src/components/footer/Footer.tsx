@@ -7,9 +7,8 @@ import { useStores } from '../../context/stores';
 import { useTexts } from '../../i18n';
 import { navigate } from '../../navigation/navigation';
 import { ROUTE_HOME } from '../../navigation/routes';
-import { footerHeight, Palette } from '../../theme';
+import { Colors, footerHeight, Radius, Spacing } from '../../theme';
 import { TourTarget } from '../../tour/TourTarget';
-import { animateTo } from '../../util/animate';
 import { Picture } from '../icons/Picture';
 import {
   iconMargin,
@@ -20,7 +19,6 @@ import {
   type FooterIcon,
 } from './footerRules';
 
-const PANEL_MS = 500;
 // Computed once: the footer keeps its spacing when the window changes later.
 const ICON_MARGIN = iconMargin(Dimensions.get('window').width);
 
@@ -44,7 +42,7 @@ export function Footer() {
   const actions = useMemo(
     () => ({
       icon(target: FooterIcon['route']) {
-        animateTo(circles.scrollViewAnim, 0, PANEL_MS);
+        circles.setMemberPanelOpen(false);
         const outcome = iconTap(currentRoute, target, hasActiveCircle);
         if (outcome.openTarget) navigate(target);
         if (outcome.reloadCircles) void circles.loadCircles();
@@ -53,9 +51,9 @@ export function Footer() {
         const outcome = mainButtonTap(
           currentRoute,
           inputFocus.liveInput() !== null,
-          circles.scrollViewValue(),
+          circles.state.getState().memberPanelOpen ? 1 : 0,
         );
-        if (outcome.panelTo !== null) animateTo(circles.scrollViewAnim, outcome.panelTo, PANEL_MS);
+        if (outcome.panelTo !== null) circles.setMemberPanelOpen(outcome.panelTo === 1);
         if (outcome.openHome) navigate(ROUTE_HOME);
       },
     }),
@@ -113,10 +111,10 @@ const styles = StyleSheet.create({
     height: footerHeight,
     zIndex: 100,
     elevation: 10,
-    backgroundColor: '#ffffff',
-    borderTopLeftRadius: 10,
-    borderTopRightRadius: 10,
-    borderColor: Palette.grey,
+    backgroundColor: Colors.surface,
+    borderTopLeftRadius: Radius.md,
+    borderTopRightRadius: Radius.md,
+    borderColor: Colors.outline,
     borderTopWidth: StyleSheet.hairlineWidth,
     borderLeftWidth: StyleSheet.hairlineWidth,
     borderRightWidth: StyleSheet.hairlineWidth,
@@ -127,7 +125,7 @@ const styles = StyleSheet.create({
     height: footerHeight / 2,
   },
   icon: {
-    marginTop: 8,
+    marginTop: Spacing.sm,
     marginHorizontal: ICON_MARGIN,
     width: 40,
     height: 40,
@@ -145,8 +143,8 @@ const styles = StyleSheet.create({
     height: 60,
     borderRadius: 30,
     borderWidth: 2,
-    borderColor: '#ffffff',
-    backgroundColor: Palette.orange,
+    borderColor: Colors.surface,
+    backgroundColor: Colors.accent,
     alignItems: 'center',
     justifyContent: 'center',
   },

@@ -1,11 +1,8 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { Palette, TypeSize } from '../../theme';
+import { Colors, TypeSize } from '../../theme';
 
 const BADGE_SIZE = 22;
-const PALE_BADGE = '#ffe7de';
-const IDLE_LABEL = '#333333';
-const WHITE = '#ffffff';
 
 export interface LiveModalTimeButtonProps {
   label: string;
@@ -35,7 +32,7 @@ const styles = StyleSheet.create({
   box: {
     alignItems: 'center',
     borderWidth: 1,
-    borderColor: Palette.orange,
+    borderColor: Colors.accent,
     borderRadius: 8,
     paddingVertical: 10,
     paddingHorizontal: 14,
@@ -50,13 +47,13 @@ const styles = StyleSheet.create({
     marginBottom: 6,
   },
   activeBadge: {
-    backgroundColor: Palette.orange,
+    backgroundColor: Colors.accent,
   },
   idleBadge: {
-    backgroundColor: PALE_BADGE,
+    backgroundColor: Colors.accentSoft,
   },
   tick: {
-    color: WHITE,
+    color: Colors.onAccent,
     fontSize: TypeSize.small,
     fontWeight: 'bold',
   },
@@ -65,9 +62,9 @@ const styles = StyleSheet.create({
     fontWeight: 'bold',
   },
   activeLabel: {
-    color: Palette.orange,
+    color: Colors.accent,
   },
   idleLabel: {
-    color: IDLE_LABEL,
+    color: Colors.text,
   },
 });

@@ -47,6 +47,7 @@ describe('live sharing row', () => {
   it.each([
     ['one minute ahead', 'Active', MINUTE_MS],
     ['one minute past', 'Off', -MINUTE_MS],
+    ['at this very moment', 'Off', 0],
     ['missing', 'Off', undefined],
   ])('shows an end date %s as %s', (_case, shown, offsetMs) => {
     const liveEndDate =

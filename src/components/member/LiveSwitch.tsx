@@ -6,7 +6,8 @@ import { useServices } from '../../context/services';
 import { useStores } from '../../context/stores';
 import { logError } from '../../diagnostics';
 import { useTexts, type TextKey } from '../../i18n';
-import { Palette, raisedShadow, TypeSize } from '../../theme';
+import { isLiveWindowOpen } from '../../stores/liveTrackerRules';
+import { Colors, raisedShadow, TypeSize } from '../../theme';
 import { Picture } from '../icons/Picture';
 import { LiveModalTimeButton } from './LiveModalTimeButton';
 import { Switch } from './Switch';
@@ -19,14 +20,11 @@ const DURATIONS: readonly { minutes: number; label: TextKey }[] = [
 const FIRST_CHOICE_MINUTES = 15;
 const SHEET_SLIDE_DISTANCE = 320;
 const SHEET_SLIDE_MS = 300;
-const DIM = 'rgba(0,0,0,0.5)';
-const WHITE = '#ffffff';
-const DIVIDER = '#e5e5e5';
 
 /** A record without an end date says nothing about the live period, so the switch stays put. */
 function liveFromRecord(user: MemberRecord, shown: boolean): boolean {
   if (!user.liveEndDate) return shown;
-  return Date.parse(user.liveEndDate) > Date.now();
+  return isLiveWindowOpen(user.liveEndDate, new Date());
 }
 
 /** The member screen's row that starts, and ends, sharing the member's position live. */
@@ -163,7 +161,7 @@ const styles = StyleSheet.create({
     ...raisedShadow,
     flexDirection: 'row',
     alignItems: 'center',
-    backgroundColor: WHITE,
+    backgroundColor: Colors.surface,
     borderRadius: 10,
     marginHorizontal: 20,
     marginVertical: 8,
@@ -175,15 +173,15 @@ const styles = StyleSheet.create({
     marginHorizontal: 10,
     fontSize: TypeSize.body,
     fontWeight: 'bold',
-    color: Palette.black,
+    color: Colors.text,
   },
   screen: {
     flex: 1,
     justifyContent: 'flex-end',
-    backgroundColor: DIM,
+    backgroundColor: Colors.overlay,
   },
   sheet: {
-    backgroundColor: WHITE,
+    backgroundColor: Colors.surface,
     borderTopLeftRadius: 20,
     borderTopRightRadius: 20,
     paddingTop: 24,
@@ -192,7 +190,7 @@ const styles = StyleSheet.create({
     textAlign: 'center',
     fontSize: TypeSize.title,
     fontWeight: 'bold',
-    color: Palette.black,
+    color: Colors.text,
   },
   choices: {
     flexDirection: 'row',
@@ -202,7 +200,7 @@ const styles = StyleSheet.create({
   answers: {
     flexDirection: 'row',
     borderTopWidth: 1,
-    borderTopColor: DIVIDER,
+    borderTopColor: Colors.divider,
   },
   answer: {
     flex: 1,
@@ -211,16 +209,16 @@ const styles = StyleSheet.create({
   },
   answerDivider: {
     width: 1,
-    backgroundColor: DIVIDER,
+    backgroundColor: Colors.divider,
   },
   no: {
     fontSize: TypeSize.label,
     fontWeight: 'bold',
-    color: Palette.darkGrey,
+    color: Colors.mutedText,
   },
   yes: {
     fontSize: TypeSize.label,
     fontWeight: 'bold',
-    color: Palette.orange,
+    color: Colors.accent,
   },
 });

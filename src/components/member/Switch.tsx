@@ -1,7 +1,7 @@
 import { useEffect, useRef, useState } from 'react';
 import { Animated, Pressable, StyleSheet, Text } from 'react-native';
 
-import { Palette, TypeSize } from '../../theme';
+import { Colors, TypeSize } from '../../theme';
 
 const WIDTH = 80;
 const HEIGHT = 26;
@@ -9,9 +9,6 @@ const BORDER = 1;
 const THUMB_WIDTH = 24;
 const THUMB_TRAVEL = 60;
 const DURATION_MS = 300;
-const OFF_BACKGROUND = '#ececec';
-const ON_BACKGROUND = '#fff0e9';
-const WHITE = '#ffffff';
 
 export interface SwitchProps {
   value: boolean;
@@ -58,7 +55,7 @@ export function Switch({ value, onChange, onLabel, offLabel, accessibilityLabel 
 
   const background = progress.interpolate({
     inputRange: [0, 1],
-    outputRange: [OFF_BACKGROUND, ON_BACKGROUND],
+    outputRange: [Colors.trackOff, Colors.accentSoft],
   });
   const thumbOffset = progress.interpolate({ inputRange: [0, 1], outputRange: [0, THUMB_TRAVEL] });
 
@@ -94,7 +91,7 @@ const styles = StyleSheet.create({
     height: HEIGHT,
     borderRadius: HEIGHT / 2,
     borderWidth: BORDER,
-    borderColor: Palette.orange,
+    borderColor: Colors.accent,
     justifyContent: 'center',
   },
   label: {
@@ -104,11 +101,11 @@ const styles = StyleSheet.create({
   },
   // The label keeps clear of the thumb, which rests on the right when on, on the left when off.
   onLabel: {
-    color: Palette.orange,
+    color: Colors.accent,
     paddingRight: THUMB_WIDTH,
   },
   offLabel: {
-    color: WHITE,
+    color: Colors.text,
     paddingLeft: THUMB_WIDTH,
   },
   thumb: {
@@ -122,13 +119,13 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   thumbOff: {
-    backgroundColor: WHITE,
+    backgroundColor: Colors.surface,
   },
   thumbOn: {
-    backgroundColor: Palette.orange,
+    backgroundColor: Colors.accent,
   },
   tick: {
-    color: WHITE,
+    color: Colors.onAccent,
     fontSize: TypeSize.small,
     fontWeight: 'bold',
   },

@@ -7,7 +7,7 @@ import { logError } from '../../diagnostics';
 import { useTexts } from '../../i18n';
 import { navigate } from '../../navigation/navigation';
 import { ROUTE_CIRCLE_USER } from '../../navigation/routes';
-import { Palette, raisedShadow, TypeSize } from '../../theme';
+import { Colors, raisedShadow, TypeSize } from '../../theme';
 import { Picture } from '../icons/Picture';
 import { walkingDirectionsUrl } from './directions';
 import { memberNameLine } from './memberName';
@@ -18,7 +18,6 @@ const SIDE_COLUMN_WIDTH = 100;
 // The side column, the row's margins and paddings together.
 const INFO_COLUMN_INSET = 160;
 const ICON_SIZE = 18;
-const WHITE = '#ffffff';
 
 export interface UserProps {
   user: MemberRecord;
@@ -90,7 +89,7 @@ const styles = StyleSheet.create({
     ...raisedShadow,
     flexDirection: 'row',
     alignItems: 'center',
-    backgroundColor: WHITE,
+    backgroundColor: Colors.surface,
     borderRadius: 10,
     marginHorizontal: 20,
     marginVertical: 8,
@@ -110,19 +109,19 @@ const styles = StyleSheet.create({
     marginLeft: 8,
     fontSize: TypeSize.label,
     fontWeight: 'bold',
-    color: Palette.black,
+    color: Colors.text,
   },
   address: {
     flexShrink: 1,
     marginLeft: 8,
     fontSize: TypeSize.body,
-    color: Palette.darkGrey,
+    color: Colors.mutedText,
   },
   link: {
     marginTop: 6,
     fontSize: TypeSize.label,
     fontWeight: 'bold',
-    color: Palette.orange,
+    color: Colors.accent,
   },
   side: {
     width: SIDE_COLUMN_WIDTH,

@@ -2,13 +2,12 @@ import { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import type { MemberRecord } from '../../api/records';
-import { TypeSize } from '../../theme';
+import { Colors, TypeSize } from '../../theme';
 import { INITIAL_GAUGE, nextGauge } from './batteryGauge';
 
 const FRAME_WIDTH = 50;
 const FRAME_HEIGHT = 15;
 const BORDER = 2;
-const BLACK = '#000000';
 
 /** The gauge follows each level the record carries and holds the last one through gaps. */
 function useGauge(battery: number | undefined) {
@@ -48,7 +47,7 @@ const styles = StyleSheet.create({
     width: FRAME_WIDTH,
     height: FRAME_HEIGHT,
     borderWidth: BORDER,
-    borderColor: BLACK,
+    borderColor: Colors.batteryInk,
     justifyContent: 'center',
   },
   bar: {
@@ -62,11 +61,11 @@ const styles = StyleSheet.create({
     fontWeight: 'bold',
     fontSize: TypeSize.tiny,
     lineHeight: FRAME_HEIGHT - 2 * BORDER,
-    color: BLACK,
+    color: Colors.batteryInk,
   },
   terminal: {
     width: 2,
     height: 10,
-    backgroundColor: BLACK,
+    backgroundColor: Colors.batteryInk,
   },
 });

@@ -1,11 +1,10 @@
 import { Image, StyleSheet, Text, View } from 'react-native';
 
 import type { MemberRecord } from '../../api/records';
-import { Palette, TypeSize } from '../../theme';
+import { Colors, TypeSize } from '../../theme';
 import { memberInitial, memberNameLine } from './memberName';
 
 const SIZE = 60;
-const WHITE = '#ffffff';
 
 /** The member's photo in a disc, or their initial on purple when they have none. */
 export function UserImage({ user }: { user: MemberRecord }) {
@@ -42,12 +41,12 @@ const styles = StyleSheet.create({
     overflow: 'hidden',
   },
   initialDisc: {
-    backgroundColor: Palette.purple,
+    backgroundColor: Colors.primary,
     alignItems: 'center',
     justifyContent: 'center',
   },
   initial: {
-    color: WHITE,
+    color: Colors.onAccent,
     fontWeight: 'bold',
     fontSize: TypeSize.large,
   },

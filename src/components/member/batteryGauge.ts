@@ -1,6 +1,8 @@
-export const GAUGE_RED = '#ff5757';
-export const GAUGE_ORANGE = '#FB7900';
-export const GAUGE_GREEN = '#5eec15';
+import { Colors } from '../../theme';
+
+export const GAUGE_RED = Colors.batteryLow;
+export const GAUGE_ORANGE = Colors.batteryMid;
+export const GAUGE_GREEN = Colors.batteryHigh;
 
 export interface GaugeState {
   percentText: string;

@@ -15,7 +15,7 @@ import {
   ROUTE_CIRCLE_INVITE,
   ROUTE_CIRCLE_JOIN,
 } from '../../navigation/routes';
-import { footerHeight, Palette, softShadow, TypeSize } from '../../theme';
+import { Colors, footerHeight, softShadow, TypeSize } from '../../theme';
 import { TourTarget } from '../../tour/TourTarget';
 import { animateTo } from '../../util/animate';
 import { useAnimatedShown } from '../../util/useAnimatedShown';
@@ -37,17 +37,44 @@ export function CircleMenu() {
   const active = useStore(circles.state, (state) => state.activeCircle);
   const users = useStore(circles.state, (state) => state.users);
   const selfId = useStore(profile.state, (state) => state.user?.id);
+  const panelOpen = useStore(circles.state, (state) => state.memberPanelOpen);
   const [open, setOpen] = useState(false);
   const touchStart = useRef(0);
   // Read once: the area keeps its height through later window changes.
   const [areaHeight] = useState(() => Dimensions.get('window').height * 0.4);
-  const areaShown = useAnimatedShown(circles.scrollViewAnim, circles.scrollViewValue());
+  const [menuOpacity] = useState(() => new Animated.Value(active ? 1 : 0));
+  const [area] = useState(() => new Animated.Value(panelOpen ? 1 : 0));
+  const areaShown = useAnimatedShown(area, panelOpen ? 1 : 0);
+
+  // Hidden until there is a circle to show, then for good.
+  const hasActive = active !== undefined;
+  useEffect(() => {
+    if (hasActive) animateTo(menuOpacity, 1, PANEL_MS);
+  }, [hasActive, menuOpacity]);
+
+  // The selector, the map and the footer fold the area too, through the store.
+  useEffect(() => {
+    animateTo(area, panelOpen ? 1 : 0, PANEL_MS);
+  }, [panelOpen, area]);
 
   // Brings the area in line with the flag, also after the store replaced the active circle.
   useEffect(() => {
-    animateTo(circles.scrollViewAnim, open ? 1 : 0, PANEL_MS);
-    if (open) void circles.loadUsers();
+    circles.setMemberPanelOpen(open);
   }, [open, active, circles]);
+
+  // The watched members follow each new circle record already; opening asks for fresh rows.
+  useEffect(() => {
+    if (open) void circles.loadUsers();
+  }, [open, circles]);
+
+  // No frames for a menu that is gone.
+  useEffect(
+    () => () => {
+      menuOpacity.stopAnimation();
+      area.stopAnimation();
+    },
+    [menuOpacity, area],
+  );
 
   function leave(circle: CircleRecord) {
     platform.dialogs.alert(t('circle.home.delete.title'), '', [
@@ -80,7 +107,7 @@ export function CircleMenu() {
   return (
     <Animated.View
       pointerEvents={active ? 'auto' : 'none'}
-      style={[styles.menu, { bottom: footerHeight + MENU_OFFSET, opacity: circles.menuAnim }]}
+      style={[styles.menu, { bottom: footerHeight + MENU_OFFSET, opacity: menuOpacity }]}
       onTouchStart={(event) => {
         touchStart.current = event.nativeEvent.pageY;
       }}
@@ -112,7 +139,7 @@ export function CircleMenu() {
         style={[
           styles.areaFrame,
           {
-            height: circles.scrollViewAnim.interpolate({
+            height: area.interpolate({
               inputRange: [0, 1],
               outputRange: [0, areaHeight],
             }),
@@ -131,7 +158,8 @@ export function CircleMenu() {
               accessibilityRole="button"
               accessibilityLabel={t(action.text)}
               onPress={() => {
-                circles.scrollViewAnim.setValue(0);
+                area.setValue(0);
+                circles.setMemberPanelOpen(false);
                 if (active) action.run(active);
               }}
               style={styles.action}
@@ -154,10 +182,10 @@ const styles = StyleSheet.create({
     zIndex: 20,
     paddingTop: 8,
     paddingBottom: 20,
-    backgroundColor: Palette.lightPurple,
+    backgroundColor: Colors.background,
     borderTopLeftRadius: 20,
     borderTopRightRadius: 20,
-    borderColor: '#dddddd',
+    borderColor: Colors.divider,
     borderTopWidth: 1,
     borderLeftWidth: 1,
     borderRightWidth: 1,
@@ -168,7 +196,7 @@ const styles = StyleSheet.create({
     width: 100,
     height: 2,
     borderRadius: 1,
-    backgroundColor: Palette.grey,
+    backgroundColor: Colors.outline,
   },
   titlePlace: { alignSelf: 'center', marginTop: 10, maxWidth: '80%' },
   title: {
@@ -178,10 +206,9 @@ const styles = StyleSheet.create({
     paddingHorizontal: 18,
     paddingVertical: 8,
     borderRadius: 20,
-    backgroundColor: Palette.orange,
+    backgroundColor: Colors.accent,
   },
-  // White on the orange is clear only as large text: bold from 14 pt (18.7 px) up.
-  titleText: { color: '#ffffff', fontSize: TypeSize.large, fontWeight: 'bold' },
+  titleText: { color: Colors.onAccent, fontSize: TypeSize.large, fontWeight: 'bold' },
   areaFrame: { overflow: 'hidden' },
   area: { paddingHorizontal: 16, paddingTop: 12, paddingBottom: 12, gap: 10 },
   action: {
@@ -191,7 +218,7 @@ const styles = StyleSheet.create({
     height: 48,
     paddingHorizontal: 16,
     borderRadius: 10,
-    backgroundColor: '#ffffff',
+    backgroundColor: Colors.surface,
   },
-  actionText: { color: Palette.black, fontSize: TypeSize.label },
+  actionText: { color: Colors.text, fontSize: TypeSize.label },
 });

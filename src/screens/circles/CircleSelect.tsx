@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 import { Animated, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useStore } from 'zustand';
 
@@ -6,7 +6,7 @@ import { Picture } from '../../components/icons/Picture';
 import { useServices } from '../../context/services';
 import { useStores } from '../../context/stores';
 import { useTexts } from '../../i18n';
-import { Palette, softShadow, TypeSize } from '../../theme';
+import { Colors, softShadow, TypeSize } from '../../theme';
 import { TourTarget } from '../../tour/TourTarget';
 import { animateTo } from '../../util/animate';
 import { useAnimatedShown } from '../../util/useAnimatedShown';
@@ -21,14 +21,23 @@ export function CircleSelect() {
   const statusBarHeight = useServices().platform.deviceInfo.getStatusBarHeight();
   const list = useStore(circles.state, (state) => state.circles);
   const active = useStore(circles.state, (state) => state.activeCircle);
+  const listOpen = useStore(circles.state, (state) => state.circleListOpen);
   const [arrowTurn, setArrowTurn] = useState(180);
-  const listShown = useAnimatedShown(circles.selectAnim, circles.selectValue());
+  const [unfold] = useState(() => new Animated.Value(listOpen ? 1 : 0));
+  const listShown = useAnimatedShown(unfold, listOpen ? 1 : 0);
+
+  // A tap on the map folds the list too, through the store.
+  useEffect(() => {
+    animateTo(unfold, listOpen ? 1 : 0, PANEL_MS);
+  }, [listOpen, unfold]);
+  // No frames for a selector that is gone.
+  useEffect(() => () => unfold.stopAnimation(), [unfold]);
 
   function toggle() {
-    const opening = circles.selectValue() === 0;
-    animateTo(circles.selectAnim, opening ? 1 : 0, PANEL_MS);
+    const opening = !circles.state.getState().circleListOpen;
+    circles.setCircleListOpen(opening);
     setArrowTurn(opening ? 0 : 180);
-    animateTo(circles.scrollViewAnim, 0, PANEL_MS);
+    circles.setMemberPanelOpen(false);
   }
 
   const name = active?.name ?? '';
@@ -59,8 +68,8 @@ export function CircleSelect() {
         style={[
           styles.list,
           {
-            opacity: circles.selectAnim,
-            maxHeight: circles.selectAnim.interpolate({
+            opacity: unfold,
+            maxHeight: unfold.interpolate({
               inputRange: [0, 1],
               outputRange: [0, LIST_MAX_HEIGHT],
             }),
@@ -105,14 +114,14 @@ const styles = StyleSheet.create({
     height: 48,
     paddingHorizontal: 16,
     borderRadius: 24,
-    backgroundColor: '#ffffff',
+    backgroundColor: Colors.surface,
     ...softShadow,
   },
-  name: { flex: 1, color: Palette.black, fontSize: TypeSize.label, fontWeight: 'bold' },
+  name: { flex: 1, color: Colors.text, fontSize: TypeSize.label, fontWeight: 'bold' },
   list: {
     marginTop: 6,
     borderRadius: 10,
-    backgroundColor: '#ffffff',
+    backgroundColor: Colors.surface,
     overflow: 'hidden',
   },
   row: {
@@ -127,7 +136,7 @@ const styles = StyleSheet.create({
     borderWidth: 1,
     borderColor: 'transparent',
   },
-  activeRow: { borderColor: Palette.purple },
-  rowName: { flex: 1, color: Palette.black, fontSize: TypeSize.body },
+  activeRow: { borderColor: Colors.primary },
+  rowName: { flex: 1, color: Colors.text, fontSize: TypeSize.body },
   activeName: { fontWeight: 'bold', fontSize: TypeSize.label },
 });

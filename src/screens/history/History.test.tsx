@@ -69,9 +69,10 @@ const located = () => screen.getByRole('button', { name: /successfully located.*
 const failed = () => screen.getAllByRole('button', { name: /could not be completed/ });
 
 describe('history screen', () => {
-  it('reads the four sources in order and lists every kind with its text and number', async () => {
+  it('reads the four sources at once and lists every kind with its text and number', async () => {
     const services = servicesWithHistory();
-    const order: string[] = [];
+    const asked: string[] = [];
+    const answers: (() => void)[] = [];
     for (const name of [
       'getLocationRequests',
       'getLocations',
@@ -80,17 +81,22 @@ describe('history screen', () => {
     ] as const) {
       const answer = services.api[name].getMockImplementation()!;
       services.api[name].mockImplementation(async () => {
-        order.push(name);
+        asked.push(name);
+        await new Promise<void>((resolve) => answers.push(resolve));
         return answer() as never;
       });
     }
-    await showHistory(services);
-    expect(order).toEqual([
-      'getLocationRequests',
-      'getLocations',
-      'getLocationShares',
+    const { stores } = renderWithStores(History, { route: 'History', services });
+    act(() => stores.profile.state.setState({ user: aUser({ id: 'user-1' }) }));
+    await act(async () => {});
+    // Every read is asked for before any has answered.
+    expect(asked.sort()).toEqual([
       'getCircles',
+      'getLocationRequests',
+      'getLocationShares',
+      'getLocations',
     ]);
+    await act(async () => answers.forEach((answer) => answer()));
 
     expect(screen.getByText(/^Your location request has been sent/)).toBeOnTheScreen();
     expect(screen.getByText(/successfully shared with the contact/)).toBeOnTheScreen();
@@ -110,6 +116,28 @@ describe('history screen', () => {
   it('shows the info text when there is nothing to list', async () => {
     await showHistory(createFakeServices());
     expect(screen.getByText(/consolidates notifications/)).toBeOnTheScreen();
+  });
+
+  it('reports each read that fails, and shows nothing of a load with a failed read', async () => {
+    const services = servicesWithHistory();
+    const sharesDown = new Error('shares: Internal Server Error');
+    const circlesDown = new Error('circles: timeout');
+    services.api.getLocationShares.mockRejectedValueOnce(sharesDown);
+    services.api.getCircles.mockRejectedValueOnce(circlesDown);
+    await showHistory(services);
+    expect(jest.mocked(logError).mock.calls).toEqual(
+      expect.arrayContaining([[sharesDown], [circlesDown]]),
+    );
+    expect(logError).toHaveBeenCalledTimes(2);
+    expect(screen.queryByText(/^Your location request has been sent/)).toBeNull();
+    expect(screen.getByText(/consolidates notifications/)).toBeOnTheScreen();
+    expect(screen.UNSAFE_getByProps({ refreshing: false })).toBeTruthy();
+
+    await act(async () => {
+      fireEvent(screen.UNSAFE_getByProps({ refreshing: false }), 'refresh');
+    });
+    expect(screen.getByText(/successfully shared with the contact/)).toBeOnTheScreen();
+    expect(screen.getByText('You joined the circle Family')).toBeOnTheScreen();
   });
 
   it('keeps the list shown when a pulled refresh fails', async () => {

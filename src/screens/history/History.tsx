@@ -10,7 +10,7 @@ import { logError } from '../../diagnostics';
 import { useTexts } from '../../i18n';
 import { navigate } from '../../navigation/navigation';
 import { ROUTE_MESSAGE, type ScreenProps } from '../../navigation/routes';
-import { footerHeight, Palette, TypeSize } from '../../theme';
+import { Colors, footerHeight, TypeSize } from '../../theme';
 import { HistoryItem } from './HistoryItem';
 import { gatherHistory, historyKind, type HistoryEvent } from './historyEvents';
 import { mapsSearchUrl } from './mapsSearch';
@@ -30,11 +30,16 @@ export function History({ route }: ScreenProps<'History'>) {
     const ticket = ++latestLoad.current;
     setRefreshing(true);
     try {
-      const requests = await api.getLocationRequests();
-      const locations = await api.getLocations();
-      const shares = await api.getLocationShares();
-      const circleList = await circles.loadCircles();
-      // The store has reported its own failure; the list keeps what it showed.
+      // Read at once: a slow source holds back none of the others.
+      const [requests, locations, shares, circleList] = await Promise.all([
+        reported(api.getLocationRequests()),
+        reported(api.getLocations()),
+        reported(api.getLocationShares()),
+        // No list is a failure the store has reported itself.
+        circles.loadCircles(),
+      ]);
+      // Any failed read fails the whole load: the list keeps what it showed.
+      if (requests === FAILED || locations === FAILED || shares === FAILED) return;
       if (circleList === undefined) return;
       const gathered = gatherHistory({ requests, locations, shares, circles: circleList });
       if (ticket === latestLoad.current) setEntries(gathered);
@@ -98,7 +103,7 @@ export function History({ route }: ScreenProps<'History'>) {
     <Layout footer>
       <View style={styles.screen} testID="history">
         {refreshing && (
-          <ActivityIndicator size="large" color={Palette.purple} style={styles.busy} />
+          <ActivityIndicator size="large" color={Colors.primary} style={styles.busy} />
         )}
         <FlatList
           data={entries}
@@ -111,8 +116,8 @@ export function History({ route }: ScreenProps<'History'>) {
             <RefreshControl
               refreshing={refreshing}
               onRefresh={() => void load()}
-              colors={[Palette.purple]}
-              tintColor={Palette.purple}
+              colors={[Colors.primary]}
+              tintColor={Colors.primary}
             />
           }
           contentContainerStyle={styles.content}
@@ -127,6 +132,16 @@ export function History({ route }: ScreenProps<'History'>) {
 }
 
 const keyOf = (event: HistoryEvent) => event.key;
+
+const FAILED = Symbol('failed read');
+
+/** Every failed read is reported, not only the first. */
+function reported<T>(read: Promise<T>): Promise<T | typeof FAILED> {
+  return read.catch((failure: unknown) => {
+    logError(failure);
+    return FAILED;
+  });
+}
 
 /**
  * Offers each code handed in the route params once. The params object is kept by the
@@ -147,14 +162,14 @@ function useShareOnce(
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: '#ffffff' },
+  screen: { flex: 1, backgroundColor: Colors.surface },
   busy: { marginTop: 16 },
   content: { paddingTop: 4, paddingBottom: footerHeight + 16 },
   info: {
     marginHorizontal: 20,
     marginTop: 20,
     fontSize: TypeSize.label,
-    color: Palette.darkGrey,
+    color: Colors.mutedText,
     textAlign: 'center',
   },
 });

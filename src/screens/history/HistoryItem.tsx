@@ -4,7 +4,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { Picture, type PictureName } from '../../components/icons/Picture';
 import { formatCalendar } from '../../dates/dateFormatter';
 import type { Language, Texts } from '../../i18n';
-import { Palette, softShadow, TypeSize } from '../../theme';
+import { Colors, softShadow, TypeSize } from '../../theme';
 import { historyKind, type HistoryEvent, type HistoryKind } from './historyEvents';
 import type { Identifier } from '../../api/records';
 
@@ -14,13 +14,13 @@ interface KindLook {
 }
 
 const LOOKS: Record<HistoryKind, KindLook> = {
-  circleJoin: { picture: 'ic-circle-join', edge: Palette.green },
-  circleLeft: { picture: 'ic-circle-left', edge: Palette.red },
-  invitationCreated: { picture: 'ic-add', edge: Palette.red },
-  sent: { picture: 'ic-sent', edge: Palette.purple },
-  share: { picture: 'ic-share-location', edge: Palette.blue },
-  located: { picture: 'ic-success', edge: Palette.green },
-  failed: { picture: 'ic-failed', edge: Palette.red },
+  circleJoin: { picture: 'ic-circle-join', edge: Colors.success },
+  circleLeft: { picture: 'ic-circle-left', edge: Colors.danger },
+  invitationCreated: { picture: 'ic-add', edge: Colors.danger },
+  sent: { picture: 'ic-sent', edge: Colors.primary },
+  share: { picture: 'ic-share-location', edge: Colors.info },
+  located: { picture: 'ic-success', edge: Colors.success },
+  failed: { picture: 'ic-failed', edge: Colors.danger },
 };
 
 /** The entry's text and, for the kinds that have one, its number line. */
@@ -118,12 +118,12 @@ const styles = StyleSheet.create({
     padding: 12,
     borderRadius: 4,
     borderLeftWidth: 2,
-    backgroundColor: '#ffffff',
+    backgroundColor: Colors.surface,
     ...softShadow,
   },
   pressed: { opacity: 0.7 },
-  date: { fontSize: TypeSize.small, color: Palette.grey },
+  date: { fontSize: TypeSize.small, color: Colors.mutedText },
   row: { flexDirection: 'row', alignItems: 'center', gap: 12, marginTop: 6 },
-  text: { flex: 1, fontSize: TypeSize.body, color: Palette.darkGrey },
-  phone: { marginTop: 6, fontSize: TypeSize.body, color: Palette.darkGrey },
+  text: { flex: 1, fontSize: TypeSize.body, color: Colors.mutedText },
+  phone: { marginTop: 6, fontSize: TypeSize.body, color: Colors.mutedText },
 });

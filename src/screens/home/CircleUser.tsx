@@ -12,15 +12,16 @@ import { UserMarker } from '../../components/UserMarker';
 import { useServices } from '../../context/services';
 import { useStores } from '../../context/stores';
 import { formatRelative } from '../../dates/dateFormatter';
+import { logError } from '../../diagnostics';
 import { useTexts } from '../../i18n';
 import { navigate } from '../../navigation/navigation';
 import { ROUTE_HOME, type ScreenProps } from '../../navigation/routes';
 import { MapSurface } from '../../platform/MapSurface';
 import type { MapHandle } from '../../platform/mapTypes';
-import { footerHeight, Palette, TypeSize } from '../../theme';
+import { Colors, footerHeight, TypeSize } from '../../theme';
 import { hasPosition } from './homeRules';
-import { MEMBER_REFRESH_MS } from './Home';
 import { START_SPAN } from './HomeMap';
+import { useMemberPoll } from './useMemberPoll';
 
 const FOLLOW_MS = 1000;
 
@@ -34,19 +35,14 @@ export function CircleUser({ route }: ScreenProps<'CircleUser'>) {
   const { userId } = route.params;
   const { circles } = useStores();
   const users = useStore(circles.state, (state) => state.users);
-  const activeCircleId = useStore(circles.state, (state) => state.activeCircle?.id);
   const member = useMemo(() => users.find((user) => user.id === userId), [users, userId]);
-
-  useEffect(() => {
-    const timer = setInterval(() => void circles.loadUsers(), MEMBER_REFRESH_MS);
-    return () => clearInterval(timer);
-  }, [circles, activeCircleId]);
+  useMemberPoll();
 
   if (!member) {
     return (
       <Layout footer={false}>
         <View style={styles.waiting} testID="circle-user-waiting">
-          <ActivityIndicator size="large" color={Palette.purple} />
+          <ActivityIndicator size="large" color={Colors.primary} />
         </View>
       </Layout>
     );
@@ -111,6 +107,7 @@ function MemberView({ member }: { member: MemberRecord }) {
       <MapSurface
         ref={map}
         testID="member-map"
+        onError={logError}
         style={styles.map}
         initialRegion={initialRegion}
         onRegionChangeComplete={({ latitudeDelta, longitudeDelta }) => {
@@ -145,19 +142,19 @@ const styles = StyleSheet.create({
     gap: 12,
     paddingHorizontal: 16,
     paddingBottom: 16,
-    backgroundColor: '#ffffff',
+    backgroundColor: Colors.surface,
     borderBottomLeftRadius: 20,
     borderBottomRightRadius: 20,
   },
   back: { paddingRight: 6 },
   headerTexts: { flex: 1 },
-  name: { color: Palette.black, fontSize: TypeSize.label, fontWeight: 'bold' },
-  lastUpdate: { color: Palette.grey, fontSize: TypeSize.label, fontStyle: 'italic' },
+  name: { color: Colors.text, fontSize: TypeSize.label, fontWeight: 'bold' },
+  lastUpdate: { color: Colors.mutedText, fontSize: TypeSize.label, fontStyle: 'italic' },
   map: { flex: 1, marginTop: -20 },
   panel: {
     gap: 12,
     padding: 16,
-    backgroundColor: '#f2f2f2',
+    backgroundColor: Colors.mutedSurface,
     borderTopLeftRadius: 20,
     borderTopRightRadius: 20,
     marginTop: -20,

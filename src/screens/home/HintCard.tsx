@@ -3,7 +3,7 @@ import { Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyle } fro
 
 import { Picture, type PictureName } from '../../components/icons/Picture';
 import { useTexts } from '../../i18n';
-import { Palette } from '../../theme';
+import { Colors } from '../../theme';
 
 export interface HintCardProps {
   picture: PictureName;
@@ -47,8 +47,8 @@ const CLOSE_TARGET = 32;
 
 const styles = StyleSheet.create({
   card: {
-    backgroundColor: '#ffffff',
-    borderColor: Palette.grey,
+    backgroundColor: Colors.surface,
+    borderColor: Colors.outline,
     borderWidth: StyleSheet.hairlineWidth,
     borderRadius: 10,
   },
@@ -71,5 +71,5 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  closeMark: { color: Palette.darkGrey, fontSize: 14, fontWeight: 'bold' },
+  closeMark: { color: Colors.mutedText, fontSize: 14, fontWeight: 'bold' },
 });

@@ -3,10 +3,11 @@ import { AppState, type AppStateStatus } from 'react-native';
 
 import { init as initTexts } from '../../i18n';
 import { applyLanguage } from '../../i18n/textService';
-import { navigationRef } from '../../navigation/navigation';
+import { navigate, navigationRef } from '../../navigation/navigation';
 import { aCircle, aMember, aUser } from '../../test/records';
 import { currentRoute, renderWithStores } from '../../test/renderWithStores';
 import { createFakeServices } from '../../test/services';
+import { CircleUser } from './CircleUser';
 import { Home } from './Home';
 
 beforeAll(() => initTexts());
@@ -134,6 +135,28 @@ describe('home screen', () => {
     ).toEqual(['My position', 'Luis Perez']);
     fireEvent.press(marker);
     expect(currentRoute()).toEqual({ name: 'CircleUser', params: { userId: 'm2' } });
+  });
+
+  it('shares one member poll with the member screen opened above it', async () => {
+    const services = servicesWithPermission({ value: true });
+    services.api.getCircles.mockResolvedValue([aCircle()]);
+    services.api.getCircleUsers.mockResolvedValue([aMember({ id: 'm2', firstName: 'Luis' })]);
+    const { stores } = renderWithStores(Home, { services, screens: { CircleUser } });
+    await act(() => stores.circles.loadCircles());
+    // A newly active circle brings its members at once.
+    expect(services.api.getCircleUsers).toHaveBeenCalledTimes(1);
+
+    await act(async () => navigate('CircleUser', { userId: 'm2' }));
+    expect(screen.getByTestId('circle-user')).toBeOnTheScreen();
+    expect(screen.getByTestId('home', { includeHiddenElements: true })).toBeTruthy();
+    await act(async () => jest.advanceTimersByTime(60_000));
+    expect(services.api.getCircleUsers).toHaveBeenCalledTimes(3);
+
+    // Leaving the member screen leaves the home screen's poll running.
+    await act(async () => navigationRef.goBack());
+    expect(screen.queryByTestId('circle-user')).toBeNull();
+    await act(async () => jest.advanceTimersByTime(30_000));
+    expect(services.api.getCircleUsers).toHaveBeenCalledTimes(4);
   });
 
   it('names itself, the title a browser shows on its tab, in the current language', async () => {

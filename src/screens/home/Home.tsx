@@ -11,7 +11,7 @@ import { useTexts } from '../../i18n';
 import { navigate } from '../../navigation/navigation';
 import { ROUTE_MESSAGE } from '../../navigation/routes';
 import type { MapHandle } from '../../platform/mapTypes';
-import { isLargeDevice, isSmallDevice, Palette } from '../../theme';
+import { Colors, isLargeDevice, isSmallDevice } from '../../theme';
 import { TourTarget } from '../../tour/TourTarget';
 import { useTour } from '../../tour/useTour';
 import { CircleMenu } from '../circles/CircleMenu';
@@ -22,8 +22,7 @@ import { HomeMap } from './HomeMap';
 import { cardAreaBottom } from './homeRules';
 import { LocationPermissionCard } from './LocationPermissionCard';
 import { useLocationPermission } from './useLocationPermission';
-
-export const MEMBER_REFRESH_MS = 30_000;
+import { useMemberPoll } from './useMemberPoll';
 
 export function Home() {
   const { t } = useTexts();
@@ -51,7 +50,7 @@ export function Home() {
     }, [rate]),
   );
 
-  useMemberRefresh(circles.loadUsers, activeCircleId);
+  useMemberPoll();
   useHomeTour(laidOut && focused);
 
   // The home screen lives under every other one, so it takes every press of the back key.
@@ -104,14 +103,6 @@ export function Home() {
   );
 }
 
-/** Members reload every 30 s for as long as the screen exists, anew for each circle. */
-function useMemberRefresh(loadUsers: () => Promise<void>, activeCircleId: unknown) {
-  useEffect(() => {
-    const timer = setInterval(() => void loadUsers(), MEMBER_REFRESH_MS);
-    return () => clearInterval(timer);
-  }, [loadUsers, activeCircleId]);
-}
-
 /** Starts the tour once: laid out, focused, and the stored flag read and still unset. */
 function useHomeTour(visible: boolean) {
   const { profile } = useStores();
@@ -148,13 +139,12 @@ const styles = StyleSheet.create({
     gap: 12,
     paddingHorizontal: 8,
     borderRadius: 10,
-    backgroundColor: Palette.orange,
+    backgroundColor: Colors.accent,
   },
-  // White on the orange is clear enough only for bold text from 14 pt (18.7 px) up; on a
-  // narrow phone a long label wraps inside the button instead of running past its edge.
+  // On a narrow phone a long label wraps inside the button instead of running past its edge.
   mainButtonText: {
     flexShrink: 1,
-    color: '#ffffff',
+    color: Colors.onAccent,
     fontWeight: 'bold',
     fontSize: MAIN_BUTTON_TEXT,
     textAlign: 'center',

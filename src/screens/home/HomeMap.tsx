@@ -5,15 +5,14 @@ import { useStore } from 'zustand';
 import { memberNameLine } from '../../components/member/memberName';
 import { UserMarker } from '../../components/UserMarker';
 import { useStores } from '../../context/stores';
+import { logError } from '../../diagnostics';
 import { useTexts } from '../../i18n';
 import { MapSurface } from '../../platform/MapSurface';
 import type { MapHandle, MapRegion } from '../../platform/mapTypes';
-import { animateTo } from '../../util/animate';
 import { membersToDraw } from './homeRules';
 
 export const START_SPAN = 0.1;
 const FOLLOW_MS = 1000;
-const PANEL_MS = 500;
 
 /** The home screen's background: the user and the active circle's members. */
 export const HomeMap = forwardRef<MapHandle>(function HomeMap(_props, ref) {
@@ -50,6 +49,7 @@ export const HomeMap = forwardRef<MapHandle>(function HomeMap(_props, ref) {
     <MapSurface
       ref={map}
       testID="home-map"
+      onError={logError}
       style={StyleSheet.absoluteFill}
       initialRegion={initialRegion}
       onMapReady={() => {
@@ -60,8 +60,8 @@ export const HomeMap = forwardRef<MapHandle>(function HomeMap(_props, ref) {
       }}
       onPress={() => {
         Keyboard.dismiss();
-        animateTo(circles.scrollViewAnim, 0, PANEL_MS);
-        animateTo(circles.selectAnim, 0, PANEL_MS);
+        circles.setMemberPanelOpen(false);
+        circles.setCircleListOpen(false);
       }}
     >
       <UserMarker

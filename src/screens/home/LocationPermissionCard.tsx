@@ -2,7 +2,7 @@ import { StyleSheet, Text } from 'react-native';
 
 import { useServices } from '../../context/services';
 import { useTexts } from '../../i18n';
-import { Palette, TypeSize } from '../../theme';
+import { Colors, TypeSize } from '../../theme';
 import { HintCard } from './HintCard';
 import { permissionCardTexts } from './homeRules';
 
@@ -27,6 +27,6 @@ export function LocationPermissionCard(props: { onPress(): void; onClose(): void
 
 const styles = StyleSheet.create({
   card: { marginHorizontal: 20, marginTop: 10 },
-  title: { color: Palette.black, fontSize: TypeSize.label, fontWeight: 'bold' },
-  message: { color: Palette.darkGrey, fontSize: TypeSize.small, marginTop: 2 },
+  title: { color: Colors.text, fontSize: TypeSize.label, fontWeight: 'bold' },
+  message: { color: Colors.mutedText, fontSize: TypeSize.small, marginTop: 2 },
 });
