@@ -4,6 +4,7 @@
 //
 //   npm run bench:server [-- --database sqlite|postgres|postgres://… --processes 2 --profile]
 //   npm run bench:server -- --compare    SQLite with one process, then PostgreSQL with two
+//   npm run bench:server -- --store      the storage layer alone, in process, no HTTP
 //
 // `--database postgres` starts a PostgreSQL of its own for the run (Debian's binaries, as
 // the server tests do), with PostgreSQL's own commit settings.
@@ -44,6 +45,7 @@ import type {
 } from './server/protocol.ts';
 import { KINDS, KIND_ROUTES, PERIODS, offeredRates, type Kind } from './server/schedule.ts';
 import { addCounts, summarise, type Summary } from './server/stats.ts';
+import { benchStore } from './server/store.ts';
 
 const P99_TARGET_MS = 50;
 const RATIO_TARGET = 0.5;
@@ -61,6 +63,7 @@ const { values: flags } = parseArgs({
     'saturation-seconds': { type: 'string' },
     profile: { type: 'boolean' },
     compare: { type: 'boolean' },
+    store: { type: 'boolean' },
   },
 });
 
@@ -668,7 +671,10 @@ async function run(
 
 const count = (errors: Record<string, number>) => Object.values(errors).reduce((n, c) => n + c, 0);
 
-main().catch((err: unknown) => {
+const chosen = flags.store
+  ? () => benchStore({ users: options.devices, rounds: 7, reads: 50_000 }).then(() => {})
+  : main;
+chosen().catch((err: unknown) => {
   console.error(`bench:server failed: ${err instanceof Error ? err.message : String(err)}`);
   process.exit(1);
 });

@@ -11,6 +11,8 @@ const root = fileURLToPath(new URL('..', import.meta.url));
 const files = process.argv.length > 2 ? process.argv.slice(2) : await testFiles('src');
 const wanted = process.env.TEST_DATABASE;
 const TEMPLATE = 'kinvue_template';
+// A closed connection leaves within milliseconds; one still there after this never will.
+const TEMPLATE_RELEASE_MS = 10_000;
 
 function runTests(env: Record<string, string>): Promise<boolean> {
   return new Promise((resolve) => {
@@ -78,8 +80,19 @@ if (wanted !== 'sqlite') {
             )
           ).rows[0]?.n,
         );
-      while ((await connected()) > 0) await new Promise((resolve) => setTimeout(resolve, 20));
+      const deadline = Date.now() + TEMPLATE_RELEASE_MS;
+      let left = await connected();
+      while (left > 0 && Date.now() < deadline) {
+        await new Promise((resolve) => setTimeout(resolve, 20));
+        left = await connected();
+      }
       await admin.end();
+      if (left > 0) {
+        throw new Error(
+          `${left} connection(s) still on ${TEMPLATE} after ${TEMPLATE_RELEASE_MS} ms: ` +
+            'the test databases cannot be copied from it',
+        );
+      }
       passed =
         (await runTests({
           TEST_DATABASE: 'postgres',

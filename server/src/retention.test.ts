@@ -105,7 +105,7 @@ describe('newest entries only', () => {
 
 describe('retention sweep', () => {
   it('deletes requests, answers, shares, outbox texts and circle events at their age limit', async () => {
-    const server = await startTestServer({ sweepIntervalMs: 5, limits: { retentionMs: 2 * DAY } });
+    const server = await startTestServer({ limits: { retentionMs: 2 * DAY } });
     const rows = async () =>
       Object.fromEntries(
         await Promise.all(
@@ -117,13 +117,6 @@ describe('retention sweep', () => {
           ),
         ),
       );
-    const settle = async (expected: Record<string, number>) => {
-      const deadline = Date.now() + 2000;
-      while (JSON.stringify(await rows()) !== JSON.stringify(expected) && Date.now() < deadline) {
-        await new Promise((resolve) => setTimeout(resolve, 10));
-      }
-      assert.deepEqual(await rows(), expected);
-    };
     try {
       const { token } = await server.login();
       await server.call('POST', '/api/circle', { token, body: { name: 'Old' } });
@@ -144,10 +137,11 @@ describe('retention sweep', () => {
         circle_history: 1,
       };
       server.clock.advance(2 * DAY - 1);
-      await new Promise((resolve) => setTimeout(resolve, 50));
-      await settle(all);
+      await server.sweepNow();
+      assert.deepEqual(await rows(), all);
       server.clock.advance(1);
-      await settle({
+      await server.sweepNow();
+      assert.deepEqual(await rows(), {
         location_requests: 0,
         locations: 0,
         location_shares: 0,
@@ -158,6 +152,32 @@ describe('retention sweep', () => {
       assert.equal((await server.call('GET', '/api/circle', { token })).body.length, 1);
     } finally {
       await server.close();
+    }
+  });
+});
+
+describe('the sweeper timer', () => {
+  it('sweeps every interval on its own', async (t) => {
+    t.mock.timers.enable({ apis: ['setInterval'] });
+    const server = await startTestServer({ sweepIntervalMs: MINUTE });
+    let closed = false;
+    try {
+      const { token, userId } = await server.login();
+      await server.call('POST', '/api/location-request', {
+        token,
+        body: { phone: PHONE, message: '{link}' },
+      });
+      server.clock.advance(DAY);
+      t.mock.timers.tick(MINUTE);
+      // Closing waits for the sweep the tick began.
+      closed = true;
+      await server.close();
+      assert.deepEqual(
+        server.push.sent.map((p) => [p.userId, p.notification.data.outcome]),
+        [[userId, 'expired']],
+      );
+    } finally {
+      if (!closed) await server.close();
     }
   });
 });

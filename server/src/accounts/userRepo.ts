@@ -1,12 +1,9 @@
-import type { Updateable } from 'kysely';
+import type { Selectable, Updateable } from 'kysely';
 
 import type { Store } from '../db/database.ts';
 import { prepared } from '../db/prepared.ts';
 import type { UsersTable } from '../db/schema.ts';
 import { newId } from '../ids.ts';
-
-/** A user as the server's answers show one: the record without its sign-in details. */
-export type UserRow = Omit<UsersTable, 'device_hash' | 'os' | 'app_instance_id' | 'last_login_at'>;
 
 export interface SignIn {
   deviceHash: string;
@@ -40,6 +37,9 @@ export const USER_COLUMNS = [
   'live_end_date',
   'created_at',
 ] as const;
+
+/** A user as the server's answers show one: the record without its sign-in details. */
+export type UserRow = Pick<Selectable<UsersTable>, (typeof USER_COLUMNS)[number]>;
 
 export function createUserRepo(store: Store) {
   const byId = prepared(store, (userId: string) =>

@@ -18,7 +18,7 @@ import {
 import { SECRET_FILE } from '../uploads/serverSecret.ts';
 import { uploadSignature } from '../uploads/routes.ts';
 import { openStore, type Store } from './database.ts';
-import { migrations as released, type Migration } from './migrations.ts';
+import { migrations as released, type Migration } from './migrations/index.ts';
 
 describe('migrations', () => {
   let dir: string;

@@ -9,7 +9,7 @@ import {
   migrations as allMigrations,
   type DatabaseKind,
   type Migration,
-} from './migrations.ts';
+} from './migrations/index.ts';
 import type { Schema } from './schema.ts';
 import { sqliteAccess } from './sqliteDialect.ts';
 

@@ -1,25 +1,23 @@
+import type { Selectable } from 'kysely';
+
 import type { Executor, Store } from '../db/database.ts';
+import { insertUnlessTooSoon } from '../db/paced.ts';
+import type { LocationRequestsTable, LocationsTable } from '../db/schema.ts';
 import { newId } from '../ids.ts';
 
-export type RequestStatus = 'open' | 'accepted' | 'declined' | 'expired';
+const REQUEST_COLUMNS = ['id', 'user_id', 'phone', 'status', 'created_at', 'expires_at'] as const;
+const LOCATION_COLUMNS = [
+  'id',
+  'request_id',
+  'success',
+  'latitude',
+  'longitude',
+  'created_at',
+] as const;
 
-export interface RequestRow {
-  id: string;
-  user_id: string;
-  phone: string;
-  status: RequestStatus;
-  created_at: number;
-  expires_at: number;
-}
-
-export interface LocationRow {
-  id: string;
-  request_id: string;
-  success: number;
-  latitude: number | null;
-  longitude: number | null;
-  created_at: number;
-}
+export type RequestRow = Pick<Selectable<LocationRequestsTable>, (typeof REQUEST_COLUMNS)[number]>;
+export type RequestStatus = RequestRow['status'];
+export type LocationRow = Pick<Selectable<LocationsTable>, (typeof LOCATION_COLUMNS)[number]>;
 
 export interface NewRequest {
   userId: string;
@@ -35,8 +33,6 @@ export interface NewRequest {
 export type Answer = { success: true; latitude: number; longitude: number } | { success: false };
 
 export type AnswerOutcome = 'stored' | 'unknown' | 'expired' | 'answered';
-
-const REQUEST_COLUMNS = ['id', 'user_id', 'phone', 'status', 'created_at', 'expires_at'] as const;
 
 export function createRequestRepo(store: Store) {
   const newestIds = (db: Executor, userId: string, limit: number) =>
@@ -70,33 +66,19 @@ export function createRequestRepo(store: Store) {
 
   return {
     /** Stores the request unless the user's previous one is too recent; both in one step. */
-    addUnlessTooSoon(request: NewRequest): Promise<string | undefined> {
-      return store.transaction(
-        async (tx) => {
-          const latest = await tx
-            .selectFrom('location_requests')
-            .select((eb) => eb.fn.max('created_at').as('at'))
-            .where('user_id', '=', request.userId)
-            .executeTakeFirst();
-          const at = latest?.at ?? null;
-          if (at !== null && Number(at) > request.notBefore) return undefined;
-          const id = newId();
-          await tx
-            .insertInto('location_requests')
-            .values({
-              id,
-              user_id: request.userId,
-              phone: request.phone,
-              link_hash: request.linkHash,
-              texted: request.texted ? 1 : 0,
-              created_at: request.now,
-              expires_at: request.expiresAt,
-            })
-            .execute();
-          return id;
-        },
-        { lock: [`request:${request.userId}`] },
-      );
+    async addUnlessTooSoon(request: NewRequest): Promise<string | undefined> {
+      const id = newId();
+      const row = {
+        id,
+        user_id: request.userId,
+        phone: request.phone,
+        link_hash: request.linkHash,
+        texted: request.texted ? 1 : 0,
+        created_at: request.now,
+        expires_at: request.expiresAt,
+      };
+      const added = await insertUnlessTooSoon(store, 'location_requests', row, request.notBefore);
+      return added ? id : undefined;
     },
 
     async remove(id: string): Promise<void> {
@@ -120,7 +102,7 @@ export function createRequestRepo(store: Store) {
     locationsOfUser(userId: string, limit: number): Promise<LocationRow[]> {
       return store.db
         .selectFrom('locations')
-        .select(['id', 'request_id', 'success', 'latitude', 'longitude', 'created_at'])
+        .select(LOCATION_COLUMNS)
         .where('request_id', 'in', newestIds(store.db, userId, limit))
         .orderBy('created_at', 'asc')
         .orderBy('rowid', 'asc')

@@ -246,18 +246,18 @@ describe('texts that cannot be sent', () => {
 
 describe('the sweeper', () => {
   it('closes unanswered requests without anyone asking', async () => {
-    const server = await startTestServer({ sweepIntervalMs: 10 });
+    const server = await startTestServer();
     try {
       const { token, userId } = await server.login();
       await server.call('POST', '/api/location-request', {
         token,
         body: { phone: PHONE, message: '{link}' },
       });
-      server.clock.advance(DAY);
-      const deadline = Date.now() + 2000;
-      while (server.push.sent.length === 0 && Date.now() < deadline) {
-        await new Promise((resolve) => setTimeout(resolve, 10));
-      }
+      server.clock.advance(DAY - 1);
+      await server.sweepNow();
+      assert.equal(server.push.sent.length, 0, 'open until its day is over');
+      server.clock.advance(1);
+      await server.sweepNow();
       assert.deepEqual(
         server.push.sent.map((p) => [p.userId, p.notification.data.outcome]),
         [[userId, 'expired']],

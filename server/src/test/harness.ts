@@ -63,6 +63,8 @@ export interface TestServer {
   login(device?: string, remoteAddress?: string): Promise<{ token: string; userId: string }>;
   /** Rows of a query on the server's own database, the same text on both databases. */
   query<T>(text: string): Promise<T[]>;
+  /** The sweep of expired and aged-out records, at the fake clock's time; no timer runs it. */
+  sweepNow(): Promise<void>;
   /** Closes the server and keeps the data folder (for restarts). */
   stop(): Promise<void>;
   /** Closes the server and removes the data folder. */
@@ -144,6 +146,7 @@ export async function startTestServer(
     async query<T>(text: string) {
       return (await sql.raw<T>(text).execute(app.store.db)).rows;
     },
+    sweepNow: () => app.sweepNow(),
     stop: () => app.close(),
     async close() {
       await app.close();

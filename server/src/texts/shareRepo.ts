@@ -1,13 +1,13 @@
+import type { Selectable } from 'kysely';
+
 import type { Store } from '../db/database.ts';
+import { insertUnlessTooSoon } from '../db/paced.ts';
+import type { LocationSharesTable } from '../db/schema.ts';
 import { newId } from '../ids.ts';
 
-export interface ShareRow {
-  id: string;
-  phones: string;
-  latitude: number;
-  longitude: number;
-  created_at: number;
-}
+const SHARE_COLUMNS = ['id', 'phones', 'latitude', 'longitude', 'created_at'] as const;
+
+export type ShareRow = Pick<Selectable<LocationSharesTable>, (typeof SHARE_COLUMNS)[number]>;
 
 export interface NewShare {
   userId: string;
@@ -21,32 +21,18 @@ export interface NewShare {
 export function createShareRepo(store: Store) {
   return {
     /** Stores the share unless the user's previous share is too recent; both in one step. */
-    addUnlessTooSoon(share: NewShare): Promise<string | undefined> {
-      return store.transaction(
-        async (tx) => {
-          const latest = await tx
-            .selectFrom('location_shares')
-            .select((eb) => eb.fn.max('created_at').as('at'))
-            .where('user_id', '=', share.userId)
-            .executeTakeFirst();
-          const at = latest?.at ?? null;
-          if (at !== null && Number(at) > share.notBefore) return undefined;
-          const id = newId();
-          await tx
-            .insertInto('location_shares')
-            .values({
-              id,
-              user_id: share.userId,
-              phones: JSON.stringify(share.phones),
-              latitude: share.latitude,
-              longitude: share.longitude,
-              created_at: share.now,
-            })
-            .execute();
-          return id;
-        },
-        { lock: [`share:${share.userId}`] },
-      );
+    async addUnlessTooSoon(share: NewShare): Promise<string | undefined> {
+      const id = newId();
+      const row = {
+        id,
+        user_id: share.userId,
+        phones: JSON.stringify(share.phones),
+        latitude: share.latitude,
+        longitude: share.longitude,
+        created_at: share.now,
+      };
+      const added = await insertUnlessTooSoon(store, 'location_shares', row, share.notBefore);
+      return added ? id : undefined;
     },
     async remove(id: string): Promise<void> {
       await store.db.deleteFrom('location_shares').where('id', '=', id).execute();
@@ -55,7 +41,7 @@ export function createShareRepo(store: Store) {
     async ofUser(userId: string, limit: number): Promise<ShareRow[]> {
       const rows = await store.db
         .selectFrom('location_shares')
-        .select(['id', 'phones', 'latitude', 'longitude', 'created_at'])
+        .select(SHARE_COLUMNS)
         .where('user_id', '=', userId)
         .orderBy('created_at', 'desc')
         .orderBy('rowid', 'desc')

@@ -1,20 +1,7 @@
-import { sql } from 'kysely';
+import { sql, type Selectable } from 'kysely';
 
 import type { Store } from '../db/database.ts';
-
-export interface UploadRow {
-  id: string;
-  user_id: string;
-  content_type: string;
-  file_name: string;
-  expires_at: number;
-  completed_at: number | null;
-}
-
-export interface StoredPicture {
-  content_type: string;
-  bytes: Buffer;
-}
+import type { UploadsTable } from '../db/schema.ts';
 
 const COLUMNS = [
   'id',
@@ -24,6 +11,11 @@ const COLUMNS = [
   'expires_at',
   'completed_at',
 ] as const;
+
+export type UploadRow = Pick<Selectable<UploadsTable>, (typeof COLUMNS)[number]>;
+
+/** An uploaded picture as it is served: its bytes are there. */
+export type StoredPicture = Pick<Selectable<UploadsTable>, 'content_type'> & { bytes: Buffer };
 
 export function createUploadRepo(store: Store) {
   const shown = (fileName: string) =>

@@ -144,7 +144,7 @@ describe('picture storage', () => {
   });
 
   it('deletes a replaced picture, and one never shown after a day', async () => {
-    const server = await startTestServer({ sweepIntervalMs: 10 });
+    const server = await startTestServer();
     try {
       const { token } = await server.login();
       const upload = async () => {
@@ -175,13 +175,10 @@ describe('picture storage', () => {
       assert.equal(await stored(second), true);
       const unused = await upload();
       server.clock.advance(DAY - 1);
-      await new Promise((resolve) => setTimeout(resolve, 50));
+      await server.sweepNow();
       assert.equal(await stored(unused), true, 'kept for a day');
       server.clock.advance(1);
-      const deadline = Date.now() + 2000;
-      while ((await stored(unused)) && Date.now() < deadline) {
-        await new Promise((resolve) => setTimeout(resolve, 10));
-      }
+      await server.sweepNow();
       assert.equal(await stored(unused), false);
       assert.equal((await server.call('GET', local(unused))).status, 404);
       assert.equal(

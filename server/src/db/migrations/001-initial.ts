@@ -1,23 +1,9 @@
-export type DatabaseKind = 'sqlite' | 'postgres';
+import type { Migration } from './migration.ts';
 
-export interface Migration {
-  version: number;
-  /** One text for both databases, or one for each where their types differ. */
-  sql: string | Record<DatabaseKind, string>;
-}
-
-export function migrationSql(migration: Migration, kind: DatabaseKind): string {
-  return typeof migration.sql === 'string' ? migration.sql : migration.sql[kind];
-}
-
-// Append only: a released migration is never edited, a change is a new entry. The first
-// two were released for SQLite alone; their PostgreSQL texts make the same tables, with
-// 64-bit times, and an identity column named `rowid` where queries order by SQLite's.
-export const migrations: Migration[] = [
-  {
-    version: 1,
-    sql: {
-      sqlite: `
+export const initial: Migration = {
+  version: 1,
+  sql: {
+    sqlite: `
       CREATE TABLE users (
         id TEXT PRIMARY KEY,
         device_hash TEXT NOT NULL UNIQUE,
@@ -130,7 +116,7 @@ export const migrations: Migration[] = [
         created_at INTEGER NOT NULL
       );
     `,
-      postgres: `
+    postgres: `
       CREATE TABLE users (
         id TEXT PRIMARY KEY,
         device_hash TEXT NOT NULL UNIQUE,
@@ -247,85 +233,5 @@ export const migrations: Migration[] = [
         created_at BIGINT NOT NULL
       );
     `,
-    },
   },
-  {
-    version: 2,
-    sql: {
-      sqlite: `
-      CREATE TABLE rate_events (
-        kind TEXT NOT NULL,
-        subject TEXT NOT NULL,
-        at INTEGER NOT NULL
-      );
-      CREATE INDEX rate_events_by_subject ON rate_events(kind, subject, at);
-      CREATE INDEX rate_events_by_time ON rate_events(at);
-      CREATE INDEX circle_history_by_time ON circle_history(created_at);
-      CREATE INDEX locations_by_time ON locations(created_at);
-      CREATE INDEX location_requests_by_time ON location_requests(created_at);
-      CREATE INDEX location_shares_by_time ON location_shares(created_at);
-      CREATE INDEX outbox_by_time ON outbox(created_at);
-      CREATE INDEX uploads_by_user ON uploads(user_id);
-      CREATE INDEX users_by_image ON users(image_file) WHERE image_file IS NOT NULL;
-    `,
-      postgres: `
-      CREATE TABLE rate_events (
-        kind TEXT NOT NULL,
-        subject TEXT NOT NULL,
-        at BIGINT NOT NULL,
-        rowid BIGINT GENERATED ALWAYS AS IDENTITY
-      );
-      CREATE INDEX rate_events_by_subject ON rate_events(kind, subject, at);
-      CREATE INDEX rate_events_by_time ON rate_events(at);
-      CREATE INDEX circle_history_by_time ON circle_history(created_at);
-      CREATE INDEX locations_by_time ON locations(created_at);
-      CREATE INDEX location_requests_by_time ON location_requests(created_at);
-      CREATE INDEX location_shares_by_time ON location_shares(created_at);
-      CREATE INDEX outbox_by_time ON outbox(created_at);
-      CREATE INDEX uploads_by_user ON uploads(user_id);
-      CREATE INDEX users_by_image ON users(image_file) WHERE image_file IS NOT NULL;
-    `,
-    },
-  },
-  {
-    // Several processes share one database: pictures, the signing key and the reverse
-    // geocoding cache and pace move out of the data folder and the process.
-    version: 3,
-    sql: {
-      sqlite: `
-      ALTER TABLE uploads ADD COLUMN bytes BLOB;
-      CREATE TABLE settings (
-        name TEXT PRIMARY KEY,
-        value TEXT NOT NULL
-      );
-      CREATE TABLE geocode_cache (
-        key TEXT PRIMARY KEY,
-        reply TEXT NOT NULL,
-        expires_at INTEGER NOT NULL
-      );
-      CREATE INDEX geocode_cache_by_expiry ON geocode_cache(expires_at);
-      CREATE TABLE pacing (
-        name TEXT PRIMARY KEY,
-        next_at INTEGER NOT NULL
-      );
-    `,
-      postgres: `
-      ALTER TABLE uploads ADD COLUMN bytes BYTEA;
-      CREATE TABLE settings (
-        name TEXT PRIMARY KEY,
-        value TEXT NOT NULL
-      );
-      CREATE TABLE geocode_cache (
-        key TEXT PRIMARY KEY,
-        reply TEXT NOT NULL,
-        expires_at BIGINT NOT NULL
-      );
-      CREATE INDEX geocode_cache_by_expiry ON geocode_cache(expires_at);
-      CREATE TABLE pacing (
-        name TEXT PRIMARY KEY,
-        next_at BIGINT NOT NULL
-      );
-    `,
-    },
-  },
-];
+};
