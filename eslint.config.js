@@ -9,6 +9,31 @@ module.exports = defineConfig([
     ignores: ['dist/*', 'node_modules/*', 'server/node_modules/*', 'data/*', '.expo/*'],
   },
   {
+    // A wire schema and the type it gives share one name (`Person` the value, `Person` the
+    // type), so a caller imports one word for both; that is no accidental redeclaration.
+    files: ['contract/**/*.ts'],
+    rules: { '@typescript-eslint/no-redeclare': 'off' },
+  },
+  {
+    // The app takes only types from the wire schemas: a value import would put the schema
+    // library in the web bundle. The codes module imports nothing and is the exception.
+    files: ['src/**/*.{ts,tsx}'],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: ['**/contract/*', '!**/contract/codes'],
+              allowTypeImports: true,
+              message: 'Import only types from the contract here (codes excepted).',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
     // Colours come from the theme's tokens, where each text shade is checked for contrast;
     // a literal elsewhere escapes that check and drifts from the rest of the app.
     files: ['src/**/*.{ts,tsx}'],

@@ -4,13 +4,14 @@ import underPressure from '@fastify/under-pressure';
 import Fastify, { LogController, type FastifyBaseLogger, type FastifyInstance } from 'fastify';
 import type { Logger } from 'pino';
 
+import { ErrorCode } from '../../contract/codes.ts';
 import { loginRoutes, meRoutes } from './accounts/routes.ts';
 import { createTokenRepo } from './accounts/tokenRepo.ts';
 import { createUserRepo } from './accounts/userRepo.ts';
 import { createCircleRepo } from './circles/circleRepo.ts';
 import { createInvitationRepo } from './circles/invitationRepo.ts';
 import { circleRoutes } from './circles/routes.ts';
-import { DAY, MINUTE, systemClock, type Clock } from './clock.ts';
+import { MINUTE, systemClock, type Clock } from './clock.ts';
 import type { AppContext } from './context.ts';
 import { openStore, type DatabaseSettings, type Store } from './db/database.ts';
 import { databaseStartError, prepareDataFolder } from './startup.ts';
@@ -20,12 +21,12 @@ import { HttpError, handleError } from './http/errors.ts';
 import { acceptEmptyJsonBodies } from './http/jsonBody.ts';
 import { logRequests, type RequestRecorder } from './http/requestLog.ts';
 import { silentLogger } from './logger.ts';
-import { expireRequests } from './requests/answers.ts';
 import { createRequestRepo } from './requests/requestRepo.ts';
 import { acceptanceRoutes, requestRoutes } from './requests/routes.ts';
 import { defaultFlagsDir, flagRoutes } from './services/flags.ts';
 import type { IpLocationTable } from './services/ipLocations.ts';
 import { createGeocodeMemory } from './services/geocodeRepo.ts';
+import { DEFAULT_NOMINATIM_URL } from './services/geocoderSettings.ts';
 import { createReverseGeocoder, type ReverseGeocoder } from './services/reverseGeocoder.ts';
 import { lookupRoutes, remoteLogRoutes, reverseRoutes } from './services/routes.ts';
 import type { PushGateway, SmsGateway } from './texts/gateways.ts';
@@ -40,7 +41,7 @@ import { uploadRoutes, uploadTargetRoutes } from './uploads/routes.ts';
 import { loadOrCreateSecret } from './uploads/serverSecret.ts';
 import { createUploadRepo, type UploadRepo } from './uploads/uploadRepo.ts';
 import { webRoutes } from './web/routes.ts';
-import { createRetentionSweep } from './retention.ts';
+import { createSweeper } from './retention.ts';
 import { createAddressOf } from './limits/clientAddress.ts';
 import { createRateCounter } from './limits/rateCounter.ts';
 import { DEFAULT_LIMITS, type Limits } from './limits/settings.ts';
@@ -52,6 +53,8 @@ declare module 'fastify' {
   interface FastifyInstance {
     /** The server's storage, for tests that look at what was kept. */
     store: Store;
+    /** Runs the sweep of expired and aged-out records at once, for tests that move the clock. */
+    sweepNow: () => Promise<void>;
   }
 }
 
@@ -95,11 +98,9 @@ export interface ServerOptions {
   outboxKey?: string;
 }
 
-export const DEFAULT_NOMINATIM_URL = 'https://nominatim.openstreetmap.org';
-
 class Overloaded extends HttpError {
   constructor() {
-    super(503, 'The server is busy, try again in a moment', 'OVERLOADED');
+    super(503, 'The server is busy, try again in a moment', ErrorCode.OVERLOADED);
   }
 }
 
@@ -244,42 +245,12 @@ async function assemble(options: ServerOptions, parts: Parts): Promise<FastifyIn
   await webRoutes(app, options.webRoot);
 
   app.decorate('store', store);
-  const stopSweeper = startSweeper(ctx, options.sweepIntervalMs ?? MINUTE);
+  const sweeper = createSweeper(ctx);
+  app.decorate('sweepNow', sweeper.sweepNow);
+  const stopSweeper = sweeper.start(options.sweepIntervalMs ?? MINUTE);
   app.addHook('onClose', async () => {
     await stopSweeper();
     await store.close();
   });
   return app;
-}
-
-function startSweeper(ctx: AppContext, intervalMs: number): () => Promise<void> {
-  if (intervalMs <= 0) return async () => {};
-  const sweepOldRecords = createRetentionSweep(ctx);
-  const sweep = async () => {
-    try {
-      await expireRequests(ctx);
-      const now = ctx.clock.now();
-      await ctx.tokens.purgeExpired(now);
-      await ctx.invitations.purgeExpired(now);
-      await sweepOldRecords(now);
-      await ctx.uploads.purgeUnused(now);
-      // Pictures uploaded but never shown have had a day to become someone's image.
-      await ctx.uploads.removeUnreferenced(now - DAY);
-      // Nothing counts events older than the longest window.
-      await ctx.rates.purgeBefore(now - Math.max(DAY, ctx.limits.refusedJoinsAccountWindowMs));
-      await ctx.geocodes.purgeExpired(now);
-    } catch (err) {
-      ctx.log.error({ err }, 'sweep failed');
-    }
-  };
-  // One sweep at a time; a slow one is not joined by the next.
-  let running: Promise<void> | undefined;
-  const timer = setInterval(() => {
-    running ??= sweep().finally(() => (running = undefined));
-  }, intervalMs);
-  timer.unref();
-  return async () => {
-    clearInterval(timer);
-    await running;
-  };
 }

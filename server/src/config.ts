@@ -1,11 +1,15 @@
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
-import { DEFAULT_NOMINATIM_URL } from './app.ts';
 import { DAY, SECOND } from './clock.ts';
 import { DEFAULT_LIMITS, type Limits } from './limits/settings.ts';
-import { DEFAULT_PUSH_API_URL, type PushProviderSettings } from './texts/pushProvider.ts';
-import { DEFAULT_SMS_API_URL, type SmsProviderSettings } from './texts/smsProvider.ts';
+import { DEFAULT_NOMINATIM_URL } from './services/geocoderSettings.ts';
+import {
+  DEFAULT_PUSH_API_URL,
+  DEFAULT_SMS_API_URL,
+  type PushProviderSettings,
+  type SmsProviderSettings,
+} from './texts/providerSettings.ts';
 
 export const REPOSITORY_ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..', '..');
 

@@ -1,3 +1,4 @@
+import { ErrorCode } from '../../contract/codes';
 import { toDecimalText } from './decimalText';
 import { fetchWithRetry, type HttpMethod } from './fetchWithRetry';
 import type {
@@ -13,7 +14,7 @@ import type {
   UserRecord,
   UserUpdate,
 } from './records';
-import { REQUEST_DELAY_CODE, serverErrorFrom } from './serverError';
+import { serverErrorFrom } from './serverError';
 
 /**
  * Every server operation. Refusals raise a ServerError (with `status` and `code`
@@ -85,7 +86,7 @@ function isRequestDelayBody(body: unknown): boolean {
   return (
     typeof body === 'object' &&
     body !== null &&
-    (body as { code?: unknown }).code === REQUEST_DELAY_CODE
+    (body as { code?: unknown }).code === ErrorCode.REQUEST_DELAY
   );
 }
 

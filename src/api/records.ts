@@ -1,111 +1,51 @@
-// The records that cross the wire, held as received. Dates are ISO 8601 texts.
+// The records that cross the wire, held as received, derived from the wire contract. Type
+// imports only: no schema reaches the bundle. Dates are ISO 8601 texts.
 
-import type { PlatformName } from '../platform/ports';
+import type { Person, ProfileUpdate, SignInAnswer, SignInBody } from '../../contract/accounts';
+import type { Circle, HistoryEntry, Invitation } from '../../contract/circles';
+import type { Location, LocationRequest } from '../../contract/requests';
+import type { ShareRecord } from '../../contract/texts';
+import type { UploadTarget as ContractUploadTarget } from '../../contract/uploads';
 
-/** A server identifier, as the server wrote it; the app only compares them. */
+/**
+ * A server identifier, as the server wrote it; the app only compares them. A number too,
+ * because the default circle's id is the app's own 0.
+ */
 export type Identifier = string | number;
 
+/** `T` with its identifier fields `K` read as any `Identifier`. */
+type WithIdentifiers<T, K extends keyof T> = Omit<T, K> & {
+  [P in K]: undefined extends T[P] ? Identifier | undefined : Identifier;
+};
+
 /** The answer of the sign-in, stored as it came; fields beyond these three are kept. */
-export interface AuthToken {
-  /** The bearer token: a secret. */
-  id: string;
-  userId: string;
-  /** The instant from which the token is no longer used. */
-  ttl: string;
-  [field: string]: unknown;
-}
+export type AuthToken = Pick<SignInAnswer, 'id' | 'userId' | 'ttl'> & { [field: string]: unknown };
 
-export interface LoginRequest {
-  deviceId: string;
-  appInstanceId: string;
-  os: PlatformName;
-  /** Only when ad tracking is not limited. */
-  advertisingId?: string;
-}
+export type LoginRequest = SignInBody;
 
-export interface UserRecord {
-  id: Identifier;
-  firstName?: string;
-  lastName?: string;
-  image?: string;
-  liveEndDate?: string;
-}
+/** A user, the signed-in one (`GET /me`) or a circle member. */
+export type MemberRecord = WithIdentifiers<Person, 'id'>;
+export type UserRecord = MemberRecord;
 
 /** The fields `POST /me` takes; each call sends only some of them. */
-export interface UserUpdate {
-  latitude?: number;
-  longitude?: number;
-  address?: string;
-  /** Percent, 0 to 100, not rounded. */
-  battery?: number;
-  firstName?: string;
-  lastName?: string;
-  image?: string;
-}
+export type UserUpdate = ProfileUpdate;
 
-export const CIRCLE_USER_JOINED = 'CIRCLE_USER_JOINED';
-export const CIRCLE_USER_LEFT = 'CIRCLE_USER_LEFT';
-export const CIRCLE_INVITATION_CREATED = 'CIRCLE_INVITATION_CREATED';
+export type CircleHistoryEntry = WithIdentifiers<HistoryEntry, 'userId'>;
 
-export interface CircleHistoryEntry {
-  /** One of the three codes above; entries with any other code are ignored. */
-  code: string;
-  createdAt: string;
-  userId?: Identifier;
-  invitationCode?: string;
-}
-
-export interface CircleRecord {
-  id: Identifier;
-  name: string;
-  createdAt: string;
-  /** Absent counts as empty. */
+export type CircleRecord = WithIdentifiers<Omit<Circle, 'histories'>, 'id'> & {
+  /** Absent counts as empty: the app's own default circle has none. */
   histories?: CircleHistoryEntry[];
-}
+};
 
-export interface MemberRecord {
-  id: Identifier;
-  firstName?: string;
-  lastName?: string;
-  image?: string;
-  /** Absent, with `longitude` and `lastUpdate`, until the member's phone reports a position. */
-  latitude?: number;
-  longitude?: number;
-  address?: string;
-  /** Percent, 0 to 100, may have a fraction. */
-  battery?: number;
-  lastUpdate?: string;
-  /** Live sharing is on while this lies in the future. */
-  liveEndDate?: string;
-}
+/** The app reads only the code of a new invitation. */
+export type InvitationRecord = Pick<Invitation, 'code'>;
 
-export interface InvitationRecord {
-  code: string;
-}
+export type LocationRequestRecord = WithIdentifiers<LocationRequest, 'id'>;
 
-export interface LocationRequestRecord {
-  id: Identifier;
-  phone: string;
-  createdAt: string;
-}
+/** An answer to one of the user's requests; the app tells them apart by request. */
+export type LocationRecord = WithIdentifiers<Omit<Location, 'id'>, 'locationRequestId'>;
 
-export interface LocationRecord {
-  locationRequestId: Identifier;
-  /** True when the number's owner accepted and a position came back. */
-  success: boolean;
-  /** Present when `success`. */
-  latitude?: number;
-  longitude?: number;
-  createdAt: string;
-}
+/** The app reads only when a share went out. */
+export type LocationShareRecord = Pick<ShareRecord, 'createdAt'>;
 
-export interface LocationShareRecord {
-  createdAt: string;
-}
-
-export interface UploadTarget {
-  /** Takes the file's bytes with PUT, without the Authorization header. */
-  uploadUrl: string;
-  /** Where the stored file can be read afterwards. */
-  url: string;
-}
+export type UploadTarget = ContractUploadTarget;

@@ -1,3 +1,5 @@
+import { ErrorCode } from '../../contract/codes';
+
 /** The server refused an operation; `message` is the server's own. */
 export class ServerError extends Error {
   status?: number;
@@ -11,12 +13,12 @@ export class ServerError extends Error {
   }
 }
 
-export const REQUEST_DELAY_CODE = 'REQUEST_DELAY';
-
 /** A location request or share sent too soon after the previous one. */
 export function isRequestDelay(failure: unknown): boolean {
   return (
-    failure instanceof ServerError && failure.status === 401 && failure.code === REQUEST_DELAY_CODE
+    failure instanceof ServerError &&
+    failure.status === 401 &&
+    failure.code === ErrorCode.REQUEST_DELAY
   );
 }
 

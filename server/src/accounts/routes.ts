@@ -1,41 +1,32 @@
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
 
+import {
+  LiveAnswer,
+  Person,
+  ProfileUpdate,
+  SignInAnswer,
+  SignInBody,
+  liveBody,
+} from '../../../contract/accounts.ts';
+import { ErrorCode } from '../../../contract/codes.ts';
+import { refusals } from '../../../contract/errors.ts';
 import { DAY, HOUR, isoDate } from '../clock.ts';
 import type { AppContext } from '../context.ts';
 import { badRequest, notFound } from '../http/errors.ts';
 import { digest, newSecretToken } from '../ids.ts';
 import { tooMany } from '../limits/rateCounter.ts';
-import { dropPictureIfUnused } from '../uploads/routes.ts';
+import { dropPictureIfUnused } from '../uploads/pictures.ts';
 import { personRecord } from './records.ts';
 import type { ProfileChange, UserRow } from './userRepo.ts';
 
 export const TOKEN_TTL = 30 * DAY;
 
-interface LoginBody {
-  deviceId: string;
-  appInstanceId: string | null;
-  os: 'android' | 'ios' | 'web';
-  advertisingId?: string;
-}
-
-const loginSchema = {
-  body: {
-    type: 'object',
-    additionalProperties: false,
-    required: ['deviceId', 'appInstanceId', 'os'],
-    properties: {
-      deviceId: { type: 'string', minLength: 1, maxLength: 200 },
-      // A phone's analytics service may not have an instance id yet.
-      appInstanceId: { type: ['string', 'null'], maxLength: 200 },
-      os: { type: 'string', enum: ['android', 'ios', 'web'] },
-      advertisingId: { type: 'string', maxLength: 200 },
-    },
-  },
-} as const;
-
 /** `POST /login`: no password, the device is the account. */
 export function loginRoutes(app: FastifyInstance, ctx: AppContext): void {
-  app.post<{ Body: LoginBody }>('/api/login', { schema: loginSchema }, async (request) => {
+  const api = app.withTypeProvider<TypeBoxTypeProvider>();
+  const schema = { body: SignInBody, response: { 200: SignInAnswer, ...refusals } };
+  api.post('/api/login', { schema }, async (request) => {
     const { deviceId, appInstanceId, os } = request.body;
     const now = ctx.clock.now();
     // Accounts cost nothing, so per-account limits hold only if accounts are limited too.
@@ -53,7 +44,7 @@ export function loginRoutes(app: FastifyInstance, ctx: AppContext): void {
     if (refusal) {
       throw tooMany(
         'Too many sign-ins from this network, try again later',
-        'TOO_MANY_SIGN_INS',
+        ErrorCode.TOO_MANY_SIGN_INS,
         refusal,
       );
     }
@@ -71,66 +62,21 @@ export function loginRoutes(app: FastifyInstance, ctx: AppContext): void {
   });
 }
 
-interface ProfileBody {
-  latitude?: number;
-  longitude?: number;
-  address?: string;
-  battery?: number;
-  firstName?: string;
-  lastName?: string;
-  image?: string;
-}
-
-const profileSchema = {
-  body: {
-    type: 'object',
-    additionalProperties: false,
-    properties: {
-      latitude: { type: 'number', minimum: -90, maximum: 90 },
-      longitude: { type: 'number', minimum: -180, maximum: 180 },
-      address: { type: 'string', maxLength: 500 },
-      battery: { type: 'number', minimum: 0, maximum: 100 },
-      firstName: { type: 'string', maxLength: 100 },
-      lastName: { type: 'string', maxLength: 100 },
-      image: { type: 'string', maxLength: 2000 },
-    },
-    // A position is a pair, and an address describes a position.
-    dependencies: {
-      latitude: ['longitude'],
-      longitude: ['latitude'],
-      address: ['latitude', 'longitude'],
-    },
-  },
-} as const;
-
-interface LiveBody {
-  userId: string;
-  ttl: number;
-}
-
-// The app offers 15, 30 and 60 minutes; a longer window is no choice a person made.
-const liveSchema = (maxSeconds: number) => ({
-  body: {
-    type: 'object',
-    additionalProperties: false,
-    required: ['userId', 'ttl'],
-    properties: {
-      userId: { type: 'string', minLength: 1, maxLength: 100 },
-      ttl: { type: 'integer', minimum: 0, maximum: maxSeconds },
-    },
-  },
-});
-
 /** The signed-in user's own record (authenticated scope). */
 export function meRoutes(app: FastifyInstance, ctx: AppContext): void {
+  const api = app.withTypeProvider<TypeBoxTypeProvider>();
+  const personAnswer = { 200: Person, ...refusals };
   const record = (row: UserRow | undefined) => {
     if (!row) throw notFound('User not found');
     return personRecord(row, ctx.files.imageUrl);
   };
 
-  app.get('/api/me', async (request) => record(await ctx.users.get(request.userId)));
+  api.get('/api/me', { schema: { response: personAnswer } }, async (request) =>
+    record(await ctx.users.get(request.userId)),
+  );
 
-  app.post<{ Body: ProfileBody }>('/api/me', { schema: profileSchema }, async (request) => {
+  const profileSchema = { body: ProfileUpdate, response: personAnswer };
+  api.post('/api/me', { schema: profileSchema }, async (request) => {
     const body = request.body;
     const change: ProfileChange = {};
     // An empty name clears it; the app itself never sends one.
@@ -159,18 +105,19 @@ export function meRoutes(app: FastifyInstance, ctx: AppContext): void {
     return record(after);
   });
 
-  app.post<{ Body: LiveBody }>(
-    '/api/me/live',
-    { schema: liveSchema(ctx.limits.liveMaxSeconds) },
-    async (request) => {
-      const { userId, ttl } = request.body;
-      const allowed =
-        userId === request.userId || (await ctx.circles.shareACircle(request.userId, userId));
-      if (!allowed) throw notFound('Member not found');
-      // ttl 0 ends the window now rather than forgetting it, so every client sees it closed.
-      const end = ctx.clock.now() + ttl * 1000;
-      await ctx.users.setLiveEnd(userId, end);
-      return { userId, liveEndDate: isoDate(end) };
-    },
-  );
+  // The app offers 15, 30 and 60 minutes; a longer window is no choice a person made.
+  const liveSchema = {
+    body: liveBody(ctx.limits.liveMaxSeconds),
+    response: { 200: LiveAnswer, ...refusals },
+  };
+  api.post('/api/me/live', { schema: liveSchema }, async (request) => {
+    const { userId, ttl } = request.body;
+    const allowed =
+      userId === request.userId || (await ctx.circles.shareACircle(request.userId, userId));
+    if (!allowed) throw notFound('Member not found');
+    // ttl 0 ends the window now rather than forgetting it, so every client sees it closed.
+    const end = ctx.clock.now() + ttl * 1000;
+    await ctx.users.setLiveEnd(userId, end);
+    return { userId, liveEndDate: isoDate(end) };
+  });
 }

@@ -1,26 +1,14 @@
-import { sql, type RawBuilder } from 'kysely';
+import { sql, type RawBuilder, type Selectable } from 'kysely';
 
+import { CIRCLE_USER_JOINED as JOINED, CIRCLE_USER_LEFT as LEFT } from '../../../contract/codes.ts';
 import { USER_COLUMNS, type UserRow } from '../accounts/userRepo.ts';
 import type { Executor, Store } from '../db/database.ts';
 import { prepared } from '../db/prepared.ts';
+import type { CircleHistoryTable, CirclesTable } from '../db/schema.ts';
 
-export const JOINED = 'CIRCLE_USER_JOINED';
-export const LEFT = 'CIRCLE_USER_LEFT';
-export const INVITATION_CREATED = 'CIRCLE_INVITATION_CREATED';
+export type CircleRow = Pick<Selectable<CirclesTable>, 'id' | 'name' | 'created_at'>;
 
-export interface CircleRow {
-  id: string;
-  name: string;
-  created_at: number;
-}
-
-export interface HistoryRow {
-  circle_id: string;
-  code: string;
-  user_id: string | null;
-  invitation_code: string | null;
-  created_at: number;
-}
+export type HistoryRow = Omit<Selectable<CircleHistoryTable>, 'seq'>;
 
 export interface CirclesWithHistory {
   circles: CircleRow[];
@@ -28,15 +16,10 @@ export interface CirclesWithHistory {
   history: HistoryRow[];
 }
 
-interface JoinedRow {
-  id: string;
-  name: string;
-  created_at: number;
-  code: string | null;
-  user_id: string | null;
-  invitation_code: string | null;
-  at: number | null;
-}
+/** A circle beside one of its history entries, or beside none (all null). */
+type JoinedRow = CircleRow & {
+  [K in 'code' | 'user_id' | 'invitation_code']: HistoryRow[K] | null;
+} & { at: HistoryRow['created_at'] | null };
 
 const lockOf = (circleId: string) => `circle:${circleId}`;
 

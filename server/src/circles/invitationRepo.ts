@@ -1,5 +1,5 @@
+import { CIRCLE_INVITATION_CREATED as INVITATION_CREATED } from '../../../contract/codes.ts';
 import type { Store } from '../db/database.ts';
-import { INVITATION_CREATED } from './circleRepo.ts';
 
 export function createInvitationRepo(store: Store) {
   return {

@@ -1,5 +1,18 @@
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 
+import {
+  Circle,
+  CircleList,
+  CircleParams,
+  Invitation,
+  JoinBody,
+  MemberList,
+  NewCircle,
+} from '../../../contract/circles.ts';
+import { ErrorCode } from '../../../contract/codes.ts';
+import { refusals } from '../../../contract/errors.ts';
+import { NoBody } from '../../../contract/values.ts';
 import { personRecord } from '../accounts/records.ts';
 import { DAY, HOUR, isoDate } from '../clock.ts';
 import type { AppContext } from '../context.ts';
@@ -7,36 +20,14 @@ import { HttpError, badRequest, notFound } from '../http/errors.ts';
 import { newId } from '../ids.ts';
 import { tooMany, type Quota } from '../limits/rateCounter.ts';
 import { CODE_PATTERN, newInvitationCode } from './invitationCode.ts';
-import { circleListResponse, circleRecords, memberListResponse } from './records.ts';
+import { circleRecords } from './records.ts';
 
 export const INVITATION_TTL = DAY;
 const CODE_ATTEMPTS = 20;
 
-const circleParams = {
-  type: 'object',
-  required: ['id'],
-  properties: { id: { type: 'string', minLength: 1, maxLength: 100 } },
-} as const;
-
-const createSchema = {
-  body: {
-    type: 'object',
-    additionalProperties: false,
-    required: ['name'],
-    properties: { name: { type: 'string', minLength: 1, maxLength: 100 } },
-  },
-} as const;
-
-const joinSchema = {
-  body: {
-    type: 'object',
-    additionalProperties: false,
-    required: ['code'],
-    properties: { code: { type: 'string', maxLength: 100 } },
-  },
-} as const;
-
 export function circleRoutes(app: FastifyInstance, ctx: AppContext): void {
+  const api = app.withTypeProvider<TypeBoxTypeProvider>();
+  const circleAnswer = { 200: Circle, ...refusals };
   // Refused codes count per account and per address: fresh accounts from one place share a budget.
   const refusedJoins = (request: FastifyRequest): Quota[] => [
     {
@@ -67,13 +58,17 @@ export function circleRoutes(app: FastifyInstance, ctx: AppContext): void {
   };
 
   // Every phone polls this every few seconds: the circles and their histories in one query.
-  app.get('/api/circle', { schema: { response: { 200: circleListResponse } } }, async (request) => {
-    const { circles, history } = await ctx.circles.ofUser(
-      request.userId,
-      ctx.limits.historyEntries,
-    );
-    return circleRecords(circles, history);
-  });
+  api.get(
+    '/api/circle',
+    { schema: { response: { 200: CircleList, ...refusals } } },
+    async (request) => {
+      const { circles, history } = await ctx.circles.ofUser(
+        request.userId,
+        ctx.limits.historyEntries,
+      );
+      return circleRecords(circles, history);
+    },
+  );
 
   // Every circle goes out with its history in each poll: their number is bounded too.
   const refuseMoreCircles = async (userId: string) => {
@@ -81,21 +76,22 @@ export function circleRoutes(app: FastifyInstance, ctx: AppContext): void {
       throw new HttpError(
         403,
         `An account belongs to at most ${ctx.limits.circlesPerAccount} circles`,
-        'TOO_MANY_CIRCLES',
+        ErrorCode.TOO_MANY_CIRCLES,
       );
     }
   };
 
-  app.post<{ Body: { name: string } }>('/api/circle', { schema: createSchema }, async (request) => {
+  const createSchema = { body: NewCircle, response: circleAnswer };
+  api.post('/api/circle', { schema: createSchema }, async (request) => {
     await refuseMoreCircles(request.userId);
     const id = newId();
     await ctx.circles.create(id, request.body.name, request.userId, ctx.clock.now());
     return oneCircle(id);
   });
 
-  app.delete<{ Params: { id: string } }>(
+  api.delete(
     '/api/circle/:id',
-    { schema: { params: circleParams } },
+    { schema: { params: CircleParams, response: { 204: NoBody, ...refusals } } },
     async (request, reply) => {
       if (!(await ctx.circles.leave(request.params.id, request.userId, ctx.clock.now()))) {
         throw notFound('Circle not found');
@@ -106,9 +102,9 @@ export function circleRoutes(app: FastifyInstance, ctx: AppContext): void {
 
   // Polled by every phone right after the circle list: one query, which also tells a
   // member from a stranger (a circle always holds at least the member asking).
-  app.get<{ Params: { id: string } }>(
+  api.get(
     '/api/circle/:id/user',
-    { schema: { params: circleParams, response: { 200: memberListResponse } } },
+    { schema: { params: CircleParams, response: { 200: MemberList, ...refusals } } },
     async (request) => {
       const rows = await ctx.circles.membersFor(request.params.id, request.userId);
       if (rows.length === 0) throw notFound('Circle not found');
@@ -116,9 +112,9 @@ export function circleRoutes(app: FastifyInstance, ctx: AppContext): void {
     },
   );
 
-  app.post<{ Params: { id: string } }>(
+  api.post(
     '/api/circle/:id/invitation',
-    { schema: { params: circleParams } },
+    { schema: { params: CircleParams, response: { 200: Invitation, ...refusals } } },
     async (request) => {
       const circle = await circleOf(request.params.id, request.userId);
       const now = ctx.clock.now();
@@ -135,7 +131,11 @@ export function circleRoutes(app: FastifyInstance, ctx: AppContext): void {
         now,
       );
       if (refusal) {
-        throw tooMany("The day's invitation codes are used up", 'TOO_MANY_INVITATIONS', refusal);
+        throw tooMany(
+          "The day's invitation codes are used up",
+          ErrorCode.TOO_MANY_INVITATIONS,
+          refusal,
+        );
       }
       const expiresAt = now + INVITATION_TTL;
       for (let attempt = 0; attempt < CODE_ATTEMPTS; attempt++) {
@@ -148,14 +148,18 @@ export function circleRoutes(app: FastifyInstance, ctx: AppContext): void {
     },
   );
 
-  app.post<{ Body: { code: string } }>(
+  api.post(
     '/api/circle/invitation',
-    { schema: joinSchema },
+    { schema: { body: JoinBody, response: circleAnswer } },
     async (request) => {
       const quotas = refusedJoins(request);
       const blocked = await ctx.rates.check(quotas, ctx.clock.now());
       if (blocked)
-        throw tooMany('Too many invalid codes, try again later', 'TOO_MANY_ATTEMPTS', blocked);
+        throw tooMany(
+          'Too many invalid codes, try again later',
+          ErrorCode.TOO_MANY_ATTEMPTS,
+          blocked,
+        );
       const refuse = async (error: HttpError) => {
         await ctx.rates.record(quotas, ctx.clock.now());
         return error;

@@ -1,6 +1,5 @@
 import type { FastifyReply, FastifyRequest, HookHandlerDoneFunction } from 'fastify';
 
-import type { TokenRepo } from '../accounts/tokenRepo.ts';
 import type { Clock } from '../clock.ts';
 import { digest } from '../ids.ts';
 import { HttpError } from './errors.ts';
@@ -14,7 +13,12 @@ declare module 'fastify' {
 
 const BEARER = /^Bearer ([A-Za-z0-9_-]{16,200})$/;
 
-export function bearerAuth(tokens: TokenRepo, clock: Clock) {
+/** The one question asked of the token store; http/ sits below the features that keep it. */
+export interface TokenLookup {
+  userOf(tokenHash: string, now: number): string | undefined | Promise<string | undefined>;
+}
+
+export function bearerAuth(tokens: TokenLookup, clock: Clock) {
   // A token this process has seen is answered at once; only the others wait for a lookup.
   return function authenticate(
     request: FastifyRequest,

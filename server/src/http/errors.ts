@@ -1,12 +1,15 @@
 import type { FastifyError, FastifyReply, FastifyRequest } from 'fastify';
 
+import type { ErrorCode } from '../../../contract/codes.ts';
+import type { ErrorBody } from '../../../contract/errors.ts';
+
 /** A refusal the client is meant to read: status, message and, where the app knows it, a code. */
 export class HttpError extends Error {
   readonly statusCode: number;
-  readonly code: string | undefined;
+  readonly code: ErrorCode | undefined;
   retryAfterSeconds: number | undefined;
 
-  constructor(statusCode: number, message: string, code?: string) {
+  constructor(statusCode: number, message: string, code?: ErrorCode) {
     super(message);
     this.statusCode = statusCode;
     this.code = code;
@@ -16,12 +19,7 @@ export class HttpError extends Error {
 export const notFound = (message = 'Not found') => new HttpError(404, message);
 export const badRequest = (message: string) => new HttpError(400, message);
 
-export interface RefusalBody {
-  message: string;
-  code?: string;
-}
-
-export function refusalBody(error: HttpError): RefusalBody {
+export function refusalBody(error: HttpError): ErrorBody {
   return error.code ? { message: error.message, code: error.code } : { message: error.message };
 }
 

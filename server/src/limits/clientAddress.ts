@@ -1,7 +1,7 @@
 import { createHmac } from 'node:crypto';
 import type { FastifyRequest } from 'fastify';
 
-import { parseAddress } from '../services/ipAddresses.ts';
+import { parseAddress } from '../ipAddresses.ts';
 
 /**
  * The subject that per-address limits count. One IPv6 customer usually holds a whole /64,

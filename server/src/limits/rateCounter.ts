@@ -1,3 +1,4 @@
+import type { ErrorCode } from '../../../contract/codes.ts';
 import type { Executor, Store } from '../db/database.ts';
 import { HttpError } from '../http/errors.ts';
 
@@ -115,7 +116,7 @@ export function createRateCounter(store: Store) {
 export type RateCounter = ReturnType<typeof createRateCounter>;
 
 /** A 429 the app can read: a message, a code and, in Retry-After, when to try again. */
-export function tooMany(message: string, code: string, refusal: Refusal): HttpError {
+export function tooMany(message: string, code: ErrorCode, refusal: Refusal): HttpError {
   const error = new HttpError(429, message, code);
   error.retryAfterSeconds = Math.ceil(refusal.retryAfterMs / 1000);
   return error;

@@ -1,11 +1,26 @@
 import { randomBytes } from 'node:crypto';
 
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 
-import { DAY, MINUTE, isoDate } from '../clock.ts';
+import { ErrorCode } from '../../../contract/codes.ts';
+import { refusals } from '../../../contract/errors.ts';
+import {
+  LinkAnswerBody,
+  LinkAnswerResult,
+  LinkParams,
+  Location,
+  LocationList,
+  LocationRequest,
+  LocationRequestBody,
+  LocationRequestList,
+} from '../../../contract/requests.ts';
+import { LanguageHeaders } from '../../../contract/values.ts';
+import { DAY, isoDate } from '../clock.ts';
 import type { AppContext } from '../context.ts';
 import { HttpError } from '../http/errors.ts';
 import { digest, newSecretToken } from '../ids.ts';
+import { REQUEST_DELAY, requestDelayRefusal } from '../limits/requestDelay.ts';
 import { e164OrRefuse } from '../texts/phone.ts';
 import { refuseLongText, takeTexts, type TextBudget } from '../texts/textBudget.ts';
 import { renderPage, type PageState } from './page.ts';
@@ -13,13 +28,9 @@ import { pageLanguage, pageTexts } from './pageTexts.ts';
 import { expireRequests, notifyRequester } from './answers.ts';
 import type { Answer, LocationRow, RequestRow } from './requestRepo.ts';
 
-export const REQUEST_DELAY = 5 * MINUTE;
 export const REQUEST_TTL = DAY;
 export const LINK_PLACEHOLDER = '{link}';
 const LINK_TOKEN = /^[A-Za-z0-9_-]{43}$/;
-
-export const requestDelayRefusal = () =>
-  new HttpError(401, 'Please wait five minutes after your last request', 'REQUEST_DELAY');
 
 /** Puts the link where the text asks for it; a text without the marker gets it at the end. */
 export function withLink(message: string, link: string): string {
@@ -27,60 +38,33 @@ export function withLink(message: string, link: string): string {
   return `${message.trimEnd()} ${link}`;
 }
 
-const requestSchema = {
-  body: {
-    type: 'object',
-    additionalProperties: false,
-    required: ['phone', 'message'],
-    properties: {
-      phone: { type: 'string', maxLength: 40 },
-      message: { type: 'string', maxLength: 1000 },
-      noMessage: { type: 'boolean' },
-    },
-  },
-} as const;
-
-const answerSchema = {
-  body: {
-    oneOf: [
-      {
-        type: 'object',
-        additionalProperties: false,
-        required: ['latitude', 'longitude'],
-        properties: {
-          latitude: { type: 'number', minimum: -90, maximum: 90 },
-          longitude: { type: 'number', minimum: -180, maximum: 180 },
-        },
-      },
-      {
-        type: 'object',
-        additionalProperties: false,
-        required: ['declined'],
-        properties: { declined: { const: true } },
-      },
-    ],
-  },
-} as const;
-
-const requestRecord = (row: RequestRow) => ({
+const requestRecord = (row: RequestRow): LocationRequest => ({
   id: row.id,
   phone: row.phone,
   createdAt: isoDate(row.created_at),
 });
 
-const locationRecord = (row: LocationRow) => ({
-  id: row.id,
-  locationRequestId: row.request_id,
-  success: row.success === 1,
-  ...(row.success === 1 ? { latitude: row.latitude, longitude: row.longitude } : {}),
-  createdAt: isoDate(row.created_at),
-});
+function locationRecord(row: LocationRow): Location {
+  const record: Location = {
+    id: row.id,
+    locationRequestId: row.request_id,
+    success: row.success === 1,
+    createdAt: isoDate(row.created_at),
+  };
+  // Only an accepted answer holds a position.
+  if (row.success === 1 && row.latitude !== null && row.longitude !== null) {
+    record.latitude = row.latitude;
+    record.longitude = row.longitude;
+  }
+  return record;
+}
 
 /** The requester's side (authenticated scope). */
 export function requestRoutes(app: FastifyInstance, ctx: AppContext): void {
-  app.post<{ Body: { phone: string; message: string; noMessage?: boolean } }>(
+  const api = app.withTypeProvider<TypeBoxTypeProvider>();
+  api.post(
     '/api/location-request',
-    { schema: requestSchema },
+    { schema: { body: LocationRequestBody, response: { 200: LocationRequest, ...refusals } } },
     async (request) => {
       const phone = e164OrRefuse(request.body.phone, 'phone');
       const texted = request.body.noMessage !== true;
@@ -89,7 +73,11 @@ export function requestRoutes(app: FastifyInstance, ctx: AppContext): void {
       if (texted) {
         // One link per text: a text of many copies of it is many SMS for the price of one call.
         if (request.body.message.split(LINK_PLACEHOLDER).length > 2) {
-          throw new HttpError(400, 'A request text holds "{link}" at most once', 'TOO_MANY_LINKS');
+          throw new HttpError(
+            400,
+            'A request text holds "{link}" at most once',
+            ErrorCode.TOO_MANY_LINKS,
+          );
         }
         refuseLongText(ctx, body);
       }
@@ -126,15 +114,22 @@ export function requestRoutes(app: FastifyInstance, ctx: AppContext): void {
     },
   );
 
-  app.get('/api/me/location-request', async (request) =>
-    (await ctx.requests.ofUser(request.userId, ctx.limits.historyEntries)).map(requestRecord),
+  api.get(
+    '/api/me/location-request',
+    { schema: { response: { 200: LocationRequestList, ...refusals } } },
+    async (request) =>
+      (await ctx.requests.ofUser(request.userId, ctx.limits.historyEntries)).map(requestRecord),
   );
 
-  app.get('/api/me/location', async (request) => {
-    await expireRequests(ctx);
-    const rows = await ctx.requests.locationsOfUser(request.userId, ctx.limits.historyEntries);
-    return rows.map(locationRecord);
-  });
+  api.get(
+    '/api/me/location',
+    { schema: { response: { 200: LocationList, ...refusals } } },
+    async (request) => {
+      await expireRequests(ctx);
+      const rows = await ctx.requests.locationsOfUser(request.userId, ctx.limits.historyEntries);
+      return rows.map(locationRecord);
+    },
+  );
 }
 
 function pageHeaders(reply: FastifyReply, nonce: string, language: string): void {
@@ -154,10 +149,13 @@ function pageHeaders(reply: FastifyReply, nonce: string, language: string): void
 
 /** The page the texted link opens, and the answer it posts back. No sign-in: the link is the key. */
 export function acceptanceRoutes(app: FastifyInstance, ctx: AppContext): void {
+  const api = app.withTypeProvider<TypeBoxTypeProvider>();
   const requestOfToken = async (token: string) =>
     LINK_TOKEN.test(token) ? ctx.requests.byLink(digest(token)) : undefined;
 
-  app.get<{ Params: { token: string } }>('/l/:token', async (request, reply) => {
+  // The page is HTML whatever its status, so there is no JSON answer to describe.
+  const pageSchema = { params: LinkParams, headers: LanguageHeaders };
+  api.get('/l/:token', { schema: pageSchema }, async (request, reply) => {
     await expireRequests(ctx);
     const row = await requestOfToken(request.params.token);
     const state: PageState = !row
@@ -174,10 +172,12 @@ export function acceptanceRoutes(app: FastifyInstance, ctx: AppContext): void {
     return reply.code(status).send(renderPage(language, pageTexts[language], state, nonce));
   });
 
-  app.post<{
-    Params: { token: string };
-    Body: { latitude: number; longitude: number } | { declined: true };
-  }>('/l/:token', { schema: answerSchema, bodyLimit: 1024 }, async (request) => {
+  const answerSchema = {
+    params: LinkParams,
+    body: LinkAnswerBody,
+    response: { 200: LinkAnswerResult, ...refusals },
+  };
+  api.post('/l/:token', { schema: answerSchema, bodyLimit: 1024 }, async (request) => {
     await expireRequests(ctx);
     const row = await requestOfToken(request.params.token);
     if (!row) throw new HttpError(404, 'Unknown link');
@@ -194,7 +194,8 @@ export function acceptanceRoutes(app: FastifyInstance, ctx: AppContext): void {
     if (outcome === 'expired') throw new HttpError(410, 'This request has expired');
     if (outcome === 'answered') throw new HttpError(409, 'This request has already been answered');
     if (outcome === 'unknown') throw new HttpError(404, 'Unknown link');
-    await notifyRequester(ctx, row.user_id, row.id, answer.success ? 'accepted' : 'declined');
-    return { status: answer.success ? 'accepted' : 'declined' };
+    const status: LinkAnswerResult['status'] = answer.success ? 'accepted' : 'declined';
+    await notifyRequester(ctx, row.user_id, row.id, status);
+    return { status };
   });
 }

@@ -2,8 +2,12 @@ import { readFileSync, readdirSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { dirname, join } from 'node:path';
 
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
 
+import { refusals } from '../../../contract/errors.ts';
+import { FlagParams } from '../../../contract/services.ts';
+import { FileBytes } from '../../../contract/values.ts';
 import { notFound } from '../http/errors.ts';
 
 export function defaultFlagsDir(): string {
@@ -20,18 +24,22 @@ export function flagRoutes(app: FastifyInstance, flagsDir: string): void {
   );
   const cache = new Map<string, Buffer>();
 
-  app.get<{ Params: { file: string } }>('/circle-flags/flags/:file', async (request, reply) => {
-    const { file } = request.params;
-    if (!files.has(file)) throw notFound('Unknown flag');
-    let svg = cache.get(file);
-    if (!svg) {
-      svg = readFileSync(join(flagsDir, file));
-      cache.set(file, svg);
-    }
-    return reply
-      .type('image/svg+xml')
-      .header('cache-control', 'public, max-age=604800')
-      .header('content-security-policy', "default-src 'none'; style-src 'unsafe-inline'")
-      .send(svg);
-  });
+  // A flag goes out as its SVG file: only a refusal has a JSON body.
+  const schema = { params: FlagParams, response: { 200: FileBytes, ...refusals } };
+  app
+    .withTypeProvider<TypeBoxTypeProvider>()
+    .get('/circle-flags/flags/:file', { schema }, async (request, reply) => {
+      const { file } = request.params;
+      if (!files.has(file)) throw notFound('Unknown flag');
+      let svg = cache.get(file);
+      if (!svg) {
+        svg = readFileSync(join(flagsDir, file));
+        cache.set(file, svg);
+      }
+      return reply
+        .type('image/svg+xml')
+        .header('cache-control', 'public, max-age=604800')
+        .header('content-security-policy', "default-src 'none'; style-src 'unsafe-inline'")
+        .send(svg);
+    });
 }

@@ -1,7 +1,7 @@
 import { createReadStream } from 'node:fs';
 import { createInterface } from 'node:readline';
 
-import { isLocal, parseAddress } from './ipAddresses.ts';
+import { isLocal, parseAddress } from '../ipAddresses.ts';
 
 export type LatLon = [number, number];
 

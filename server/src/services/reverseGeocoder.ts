@@ -1,9 +1,8 @@
 import type { Logger } from 'pino';
 
+import type { GeocoderReply } from '../../../contract/services.ts';
 import type { Clock } from '../clock.ts';
 import type { GeocodeMemory } from './geocodeRepo.ts';
-
-export type GeocoderReply = Record<string, unknown>;
 
 export interface ReverseGeocoder {
   /** The upstream reply, or `{}` when it cannot be had. */

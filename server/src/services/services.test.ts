@@ -6,7 +6,7 @@ import { after, before, describe, it } from 'node:test';
 
 import { createLogFile, createLogger, silentLogger } from '../logger.ts';
 import { newDataDir, startTestServer, type TestServer } from '../test/harness.ts';
-import { isLocal, parseAddress } from './ipAddresses.ts';
+import { isLocal, parseAddress } from '../ipAddresses.ts';
 import { createGeocodeMemory } from './geocodeRepo.ts';
 import { createIpLocationTable, csvFields } from './ipLocations.ts';
 import { createReverseGeocoder, type ReverseGeocoder } from './reverseGeocoder.ts';

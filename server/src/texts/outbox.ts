@@ -1,14 +1,9 @@
 import type { Logger } from 'pino';
 
+import type { OutboxEntry } from '../../../contract/texts.ts';
 import { isoDate, type Clock } from '../clock.ts';
 import type { Store } from '../db/database.ts';
 import { maskPhone, type SmsGateway, type TextMessage } from './gateways.ts';
-
-export interface OutboxEntry {
-  to: string;
-  body: string;
-  createdAt: string;
-}
 
 export interface OutboxGateway extends SmsGateway {
   readonly name: 'outbox';

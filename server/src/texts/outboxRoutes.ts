@@ -1,7 +1,10 @@
 import { createHash, timingSafeEqual } from 'node:crypto';
 
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 
+import { refusals } from '../../../contract/errors.ts';
+import { OutboxHeaders, OutboxList, OutboxQuery } from '../../../contract/texts.ts';
 import { HttpError } from '../http/errors.ts';
 import type { OutboxGateway } from './outbox.ts';
 
@@ -40,22 +43,28 @@ export function outboxRoutes(
   outbox: OutboxGateway,
   access: OutboxAccess,
 ): void {
-  app.get<{ Querystring: { key?: string } }>('/dev/outbox', async (request, reply) => {
-    if (access.key !== undefined) {
-      const header = request.headers['x-outbox-key'];
-      const given = typeof header === 'string' ? header : request.query.key;
-      if (typeof given !== 'string' || !sameKey(given, access.key)) {
-        throw new HttpError(403, 'The outbox needs its key');
+  const schema = {
+    querystring: OutboxQuery,
+    headers: OutboxHeaders,
+    response: { 200: OutboxList, ...refusals },
+  };
+  app
+    .withTypeProvider<TypeBoxTypeProvider>()
+    .get('/dev/outbox', { schema }, async (request, reply) => {
+      if (access.key !== undefined) {
+        const given = request.headers['x-outbox-key'] ?? request.query.key;
+        if (typeof given !== 'string' || !sameKey(given, access.key)) {
+          throw new HttpError(403, 'The outbox needs its key');
+        }
+      } else if (!fromThisMachine(request, access.trustProxy)) {
+        throw new HttpError(
+          403,
+          "The outbox opens only on the server's own machine, or with OUTBOX_KEY set",
+        );
       }
-    } else if (!fromThisMachine(request, access.trustProxy)) {
-      throw new HttpError(
-        403,
-        "The outbox opens only on the server's own machine, or with OUTBOX_KEY set",
-      );
-    }
-    return reply
-      .header('cache-control', 'no-store')
-      .header('referrer-policy', 'no-referrer')
-      .send(await outbox.list(LIMIT));
-  });
+      return reply
+        .header('cache-control', 'no-store')
+        .header('referrer-policy', 'no-referrer')
+        .send(await outbox.list(LIMIT));
+    });
 }

@@ -1,6 +1,7 @@
 // The full metadata: only it tells a mobile number from a premium-rate one.
 import { parsePhoneNumberFromString, type NumberType } from 'libphonenumber-js/max';
 
+import { ErrorCode } from '../../../contract/codes.ts';
 import { HttpError, badRequest } from '../http/errors.ts';
 
 // Numbers a person answers. Premium-rate, shared-cost, toll-free, pager, voicemail and
@@ -28,7 +29,7 @@ export function e164OrRefuse(text: string, field: string): string {
     throw new HttpError(
       400,
       `${field} is not a personal phone number: premium-rate, shared-cost, toll-free and service numbers get no texts`,
-      'NUMBER_NOT_PERSONAL',
+      ErrorCode.NUMBER_NOT_PERSONAL,
     );
   }
   return parsed.number;

@@ -1,15 +1,7 @@
 import type { Logger } from 'pino';
 
 import type { PushGateway } from './gateways.ts';
-
-export const DEFAULT_PUSH_API_URL = 'https://api.onesignal.com';
-
-export interface PushProviderSettings {
-  appId: string;
-  apiKey: string;
-  apiUrl?: string;
-  timeoutMs?: number;
-}
+import { DEFAULT_PUSH_API_URL, type PushProviderSettings } from './providerSettings.ts';
 
 export interface PushCounts {
   sent: number;

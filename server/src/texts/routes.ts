@@ -1,48 +1,23 @@
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
 
+import { refusals } from '../../../contract/errors.ts';
+import {
+  MessageAnswer,
+  MessageBody,
+  ShareAnswer,
+  ShareBody,
+  ShareList,
+  type ShareRecord,
+} from '../../../contract/texts.ts';
 import { isoDate } from '../clock.ts';
 import type { AppContext } from '../context.ts';
 import { HttpError, badRequest } from '../http/errors.ts';
-import { REQUEST_DELAY, requestDelayRefusal } from '../requests/routes.ts';
+import { REQUEST_DELAY, requestDelayRefusal } from '../limits/requestDelay.ts';
 import { mapLink } from './mapLink.ts';
 import { e164OrRefuse } from './phone.ts';
 import { refuseLongText, takeTexts } from './textBudget.ts';
 import type { ShareRow } from './shareRepo.ts';
-
-export const MAX_SHARE_RECIPIENTS = 20;
-const DEGREES = '^-?[0-9]{1,3}(\\.[0-9]+)?([eE][-+]?[0-9]+)?$';
-
-const shareSchema = {
-  body: {
-    type: 'object',
-    additionalProperties: false,
-    required: ['phones', 'message', 'latitude', 'longitude'],
-    properties: {
-      phones: {
-        type: 'array',
-        minItems: 1,
-        maxItems: MAX_SHARE_RECIPIENTS,
-        items: { type: 'string', maxLength: 40 },
-      },
-      message: { type: 'string', maxLength: 1000 },
-      // Sent as texts by the app.
-      latitude: { type: 'string', maxLength: 40, pattern: DEGREES },
-      longitude: { type: 'string', maxLength: 40, pattern: DEGREES },
-    },
-  },
-} as const;
-
-const messageSchema = {
-  body: {
-    type: 'object',
-    additionalProperties: false,
-    required: ['phone', 'message'],
-    properties: {
-      phone: { type: 'string', maxLength: 40 },
-      message: { type: 'string', minLength: 1, maxLength: 1000 },
-    },
-  },
-} as const;
 
 function degrees(text: string, limit: number, name: string): number {
   const value = Number(text);
@@ -52,7 +27,7 @@ function degrees(text: string, limit: number, name: string): number {
   return value;
 }
 
-const shareRecord = (row: ShareRow) => ({
+const shareRecord = (row: ShareRow): ShareRecord => ({
   id: row.id,
   phones: JSON.parse(row.phones) as string[],
   latitude: row.latitude,
@@ -62,9 +37,10 @@ const shareRecord = (row: ShareRow) => ({
 
 /** Texts that carry the user's position or their own words (authenticated scope). */
 export function textRoutes(app: FastifyInstance, ctx: AppContext): void {
-  app.post<{ Body: { phones: string[]; message: string; latitude: string; longitude: string } }>(
+  const api = app.withTypeProvider<TypeBoxTypeProvider>();
+  api.post(
     '/api/location-share',
-    { schema: shareSchema },
+    { schema: { body: ShareBody, response: { 200: ShareAnswer, ...refusals } } },
     async (request) => {
       const phones = [
         ...new Set(request.body.phones.map((text, i) => e164OrRefuse(text, `phones[${i}]`))),
@@ -105,13 +81,16 @@ export function textRoutes(app: FastifyInstance, ctx: AppContext): void {
     },
   );
 
-  app.get('/api/me/location-share', async (request) =>
-    (await ctx.shares.ofUser(request.userId, ctx.limits.historyEntries)).map(shareRecord),
+  api.get(
+    '/api/me/location-share',
+    { schema: { response: { 200: ShareList, ...refusals } } },
+    async (request) =>
+      (await ctx.shares.ofUser(request.userId, ctx.limits.historyEntries)).map(shareRecord),
   );
 
-  app.post<{ Body: { phone: string; message: string } }>(
+  api.post(
     '/api/message',
-    { schema: messageSchema },
+    { schema: { body: MessageBody, response: { 200: MessageAnswer, ...refusals } } },
     async (request) => {
       const phone = e164OrRefuse(request.body.phone, 'phone');
       refuseLongText(ctx, request.body.message);

@@ -1,19 +1,7 @@
 import type { Logger } from 'pino';
 
 import { maskPhone, type SmsGateway } from './gateways.ts';
-
-export const DEFAULT_SMS_API_URL = 'https://api.twilio.com';
-
-export interface SmsProviderSettings {
-  accountSid: string;
-  authToken: string;
-  /** The sending number, unless a messaging service picks one. */
-  from?: string;
-  messagingServiceSid?: string;
-  /** The provider's API origin; a stand-in server in tests. */
-  apiUrl?: string;
-  timeoutMs?: number;
-}
+import { DEFAULT_SMS_API_URL, type SmsProviderSettings } from './providerSettings.ts';
 
 /**
  * Texts through the provider's Messages resource: a form POST with basic authentication.

@@ -1,5 +1,6 @@
 import type { FastifyRequest } from 'fastify';
 
+import { ErrorCode } from '../../../contract/codes.ts';
 import { DAY } from '../clock.ts';
 import type { AppContext } from '../context.ts';
 import { HttpError } from '../http/errors.ts';
@@ -13,7 +14,7 @@ export function refuseLongText(ctx: AppContext, body: string): void {
     throw new HttpError(
       400,
       `The text is too long: ${segments} SMS where at most ${ctx.limits.textSegments} are allowed`,
-      'TEXT_TOO_LONG',
+      ErrorCode.TEXT_TOO_LONG,
     );
   }
 }
@@ -52,7 +53,7 @@ export async function takeTexts(
     const who = refusal.quota.kind === 'text:account' ? 'this account' : 'this network';
     throw tooMany(
       `The day's texts from ${who} are used up, try again later`,
-      'TOO_MANY_TEXTS',
+      ErrorCode.TOO_MANY_TEXTS,
       refusal,
     );
   }

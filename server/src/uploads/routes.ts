@@ -1,7 +1,19 @@
 import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
 
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 
+import { ErrorCode } from '../../../contract/codes.ts';
+import { refusals } from '../../../contract/errors.ts';
+import {
+  FileParams,
+  UploadParams,
+  UploadQuery,
+  UploadTarget,
+  UploadTargetQuery,
+  Uploaded,
+} from '../../../contract/uploads.ts';
+import { FileBytes } from '../../../contract/values.ts';
 import { MINUTE, isoDate } from '../clock.ts';
 import type { AppContext } from '../context.ts';
 import { HttpError, badRequest, notFound } from '../http/errors.ts';
@@ -23,72 +35,44 @@ function signatureMatches(expected: string, given: string): boolean {
   return a.length === b.length && timingSafeEqual(a, b);
 }
 
-const targetSchema = {
-  querystring: {
-    type: 'object',
-    additionalProperties: false,
-    required: ['contentType'],
-    properties: { contentType: { type: 'string', maxLength: 100 } },
-  },
-} as const;
-
-const uploadSchema = {
-  params: {
-    type: 'object',
-    required: ['id'],
-    properties: { id: { type: 'string', maxLength: 100 } },
-  },
-  querystring: {
-    type: 'object',
-    additionalProperties: false,
-    required: ['expires', 'signature'],
-    properties: {
-      expires: { type: 'string', pattern: '^[0-9]{1,16}$' },
-      signature: { type: 'string', maxLength: 100 },
-    },
-  },
-} as const;
-
 const quotaRefusal = () =>
-  new HttpError(413, 'The storage for your pictures is full', 'UPLOAD_QUOTA');
-
-/** Removes a stored picture once no user shows it. */
-export async function dropPictureIfUnused(ctx: AppContext, fileName: string): Promise<void> {
-  if (FILE_NAME.test(fileName)) await ctx.uploads.removeIfUnshown(fileName);
-}
+  new HttpError(413, 'The storage for your pictures is full', ErrorCode.UPLOAD_QUOTA);
 
 /** `GET /file/url`: a one-time address to put a picture at (authenticated scope). */
 export function uploadTargetRoutes(app: FastifyInstance, ctx: AppContext): void {
-  app.get<{ Querystring: { contentType: string } }>(
-    '/api/file/url',
-    { schema: targetSchema },
-    async (request) => {
-      const type = imageType(request.query.contentType);
-      if (!type) {
-        throw badRequest(
-          `contentType must be one of ${imageTypes.map((t) => t.contentType).join(', ')}`,
-        );
-      }
-      if ((await ctx.uploads.storedBytes(request.userId)) >= ctx.limits.uploadQuotaBytes) {
-        throw quotaRefusal();
-      }
-      const now = ctx.clock.now();
-      const id = newId();
-      const expires = now + UPLOAD_TTL;
-      const fileName = `${randomBytes(16).toString('hex')}.${type.extension}`;
-      await ctx.uploads.add(id, request.userId, type.contentType, fileName, now, expires);
-      const signature = uploadSignature(ctx.secret, id, expires);
-      return {
-        uploadUrl: `${ctx.publicUrl}/api/file/upload/${id}?expires=${expires}&signature=${signature}`,
-        url: ctx.files.imageUrl(fileName),
-        expiresAt: isoDate(expires),
-      };
-    },
-  );
+  app
+    .withTypeProvider<TypeBoxTypeProvider>()
+    .get(
+      '/api/file/url',
+      { schema: { querystring: UploadTargetQuery, response: { 200: UploadTarget, ...refusals } } },
+      async (request) => {
+        const type = imageType(request.query.contentType);
+        if (!type) {
+          throw badRequest(
+            `contentType must be one of ${imageTypes.map((t) => t.contentType).join(', ')}`,
+          );
+        }
+        if ((await ctx.uploads.storedBytes(request.userId)) >= ctx.limits.uploadQuotaBytes) {
+          throw quotaRefusal();
+        }
+        const now = ctx.clock.now();
+        const id = newId();
+        const expires = now + UPLOAD_TTL;
+        const fileName = `${randomBytes(16).toString('hex')}.${type.extension}`;
+        await ctx.uploads.add(id, request.userId, type.contentType, fileName, now, expires);
+        const signature = uploadSignature(ctx.secret, id, expires);
+        return {
+          uploadUrl: `${ctx.publicUrl}/api/file/upload/${id}?expires=${expires}&signature=${signature}`,
+          url: ctx.files.imageUrl(fileName),
+          expiresAt: isoDate(expires),
+        };
+      },
+    );
 }
 
 /** The signed PUT itself and the stored pictures; neither takes a sign-in. */
 export function uploadRoutes(app: FastifyInstance, ctx: AppContext): void {
+  const api = app.withTypeProvider<TypeBoxTypeProvider>();
   app.addContentTypeParser(
     imageTypes.map((t) => t.contentType),
     { parseAs: 'buffer', bodyLimit: MAX_UPLOAD_BYTES },
@@ -136,10 +120,14 @@ export function uploadRoutes(app: FastifyInstance, ctx: AppContext): void {
     slots.set(request, slot);
   };
 
-  app.put<{ Params: { id: string }; Querystring: { expires: string; signature: string } }>(
+  api.put(
     '/api/file/upload/:id',
     {
-      schema: uploadSchema,
+      schema: {
+        params: UploadParams,
+        querystring: UploadQuery,
+        response: { 200: Uploaded, ...refusals },
+      },
       bodyLimit: MAX_UPLOAD_BYTES,
       onRequest: async (request, reply) => {
         try {
@@ -175,7 +163,9 @@ export function uploadRoutes(app: FastifyInstance, ctx: AppContext): void {
     },
   );
 
-  app.get<{ Params: { name: string } }>('/api/file/:name', async (request, reply) => {
+  // The picture goes out as stored bytes: only a refusal has a JSON body.
+  const fileSchema = { params: FileParams, response: { 200: FileBytes, ...refusals } };
+  api.get('/api/file/:name', { schema: fileSchema }, async (request, reply) => {
     const { name } = request.params;
     const picture = FILE_NAME.test(name) ? await ctx.uploads.picture(name) : undefined;
     if (!picture) throw notFound('No such file');

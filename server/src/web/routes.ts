@@ -4,8 +4,11 @@ import { join } from 'node:path';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
+import type { ErrorBody } from '../../../contract/errors.ts';
+
 const HASHED = /^[/\\](?:_expo[/\\]static|assets)[/\\]/;
 const NOT_THE_APP = /^\/(api|l|dev|log|lookup|reverse|circle-flags)(\/|$)/;
+const NOT_FOUND: ErrorBody = { message: 'Not found' };
 
 const MISSING_BUILD = `<!doctype html><html lang="en"><head><meta charset="utf-8"><title>Kinvue</title></head>
 <body><p>The Kinvue web app has not been built yet. Run <code>npm run build:web</code> (or <code>npm start</code>)
@@ -43,7 +46,7 @@ export async function webRoutes(app: FastifyInstance, webRoot: string | undefine
     const path = request.url.split('?', 1)[0] ?? '';
     const isPage = (request.method === 'GET' || request.method === 'HEAD') && wantsHtml(request);
     if (!isPage || NOT_THE_APP.test(path)) {
-      return reply.code(404).send({ message: 'Not found' });
+      return reply.code(404).send(NOT_FOUND);
     }
     if (!built) return reply.code(503).type('text/html; charset=utf-8').send(MISSING_BUILD);
     return reply.header('cache-control', 'no-cache').sendFile('index.html');

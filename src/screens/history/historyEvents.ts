@@ -2,11 +2,13 @@ import {
   CIRCLE_INVITATION_CREATED,
   CIRCLE_USER_JOINED,
   CIRCLE_USER_LEFT,
-  type CircleHistoryEntry,
-  type CircleRecord,
-  type LocationRecord,
-  type LocationRequestRecord,
-  type LocationShareRecord,
+} from '../../../contract/codes';
+import type {
+  CircleHistoryEntry,
+  CircleRecord,
+  LocationRecord,
+  LocationRequestRecord,
+  LocationShareRecord,
 } from '../../api/records';
 import { instantOf } from '../../dates/dateFormatter';
 

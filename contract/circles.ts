@@ -1,0 +1,46 @@
+import { Type, type Static } from 'typebox';
+
+import { Person } from './accounts.ts';
+
+export const CircleParams = Type.Object({ id: Type.String({ minLength: 1, maxLength: 100 }) });
+export type CircleParams = Static<typeof CircleParams>;
+
+export const NewCircle = Type.Object(
+  { name: Type.String({ minLength: 1, maxLength: 100 }) },
+  { additionalProperties: false },
+);
+export type NewCircle = Static<typeof NewCircle>;
+
+export const JoinBody = Type.Object(
+  { code: Type.String({ maxLength: 100 }) },
+  { additionalProperties: false },
+);
+export type JoinBody = Static<typeof JoinBody>;
+
+export const HistoryEntry = Type.Object({
+  /** One of the circle event codes; a client ignores entries with any other. */
+  code: Type.String(),
+  createdAt: Type.String(),
+  userId: Type.Optional(Type.String()),
+  invitationCode: Type.Optional(Type.String()),
+});
+export type HistoryEntry = Static<typeof HistoryEntry>;
+
+export const Circle = Type.Object({
+  id: Type.String(),
+  name: Type.String(),
+  createdAt: Type.String(),
+  histories: Type.Array(HistoryEntry),
+});
+export type Circle = Static<typeof Circle>;
+
+export const CircleList = Type.Array(Circle);
+
+export const MemberList = Type.Array(Person);
+
+export const Invitation = Type.Object({
+  code: Type.String(),
+  circleId: Type.String(),
+  expiresAt: Type.String(),
+});
+export type Invitation = Static<typeof Invitation>;
