@@ -1,5 +1,12 @@
 import { Type, type Static } from 'typebox';
 
+/**
+ * The language the user reads the app in: its own code ("en", "es", "fr", "esLatam") or a
+ * BCP 47 tag. The server writes its notifications to this user in it; an unknown one reads
+ * as English.
+ */
+export const LanguageTag = Type.String({ pattern: '^[A-Za-z]{2,8}([-_][A-Za-z0-9]{1,8}){0,3}$' });
+
 /** `POST /login`: no password, the device is the account. */
 export const SignInBody = Type.Object(
   {
@@ -54,6 +61,8 @@ export const ProfileUpdate = Type.Object(
     lastName: Type.Optional(Type.String({ maxLength: 100 })),
     /** The address of a picture this user uploaded. */
     image: Type.Optional(Type.String({ maxLength: 2000 })),
+    /** Until the app sends one, the language of its sign-in's Accept-Language, if ours. */
+    language: Type.Optional(LanguageTag),
   },
   {
     additionalProperties: false,

@@ -12,8 +12,25 @@ export const ErrorCode = {
   TOO_MANY_ATTEMPTS: 'TOO_MANY_ATTEMPTS',
   TOO_MANY_LINKS: 'TOO_MANY_LINKS',
   TOO_MANY_TEXTS: 'TOO_MANY_TEXTS',
+  /** An emergency share beyond its own hourly limit (it never waits for the share delay). */
+  TOO_MANY_EMERGENCIES: 'TOO_MANY_EMERGENCIES',
+  /** A second low-battery alert within a day. */
+  TOO_MANY_BATTERY_ALERTS: 'TOO_MANY_BATTERY_ALERTS',
   TEXT_TOO_LONG: 'TEXT_TOO_LONG',
   NUMBER_NOT_PERSONAL: 'NUMBER_NOT_PERSONAL',
+  // Why a text did not go out, or later did not arrive.
+  /** The provider reads no phone number in it. */
+  NUMBER_INVALID: 'NUMBER_INVALID',
+  /** A fixed line, or a number no carrier texts. */
+  NUMBER_CANNOT_RECEIVE_TEXTS: 'NUMBER_CANNOT_RECEIVE_TEXTS',
+  /** The recipient answered STOP to our texts. */
+  RECIPIENT_OPTED_OUT: 'RECIPIENT_OPTED_OUT',
+  /** The provider is busy or throttling us: try again after `Retry-After`. */
+  SMS_BUSY: 'SMS_BUSY',
+  /** The server's texting is out of order (its credentials, account or sender): not the user's doing. */
+  SMS_UNAVAILABLE: 'SMS_UNAVAILABLE',
+  /** Taken by the provider, then reported as not delivered. */
+  TEXT_UNDELIVERED: 'TEXT_UNDELIVERED',
   UPLOAD_QUOTA: 'UPLOAD_QUOTA',
   TOO_MANY_LOG_RECORDS: 'TOO_MANY_LOG_RECORDS',
   OVERLOADED: 'OVERLOADED',

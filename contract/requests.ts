@@ -1,6 +1,6 @@
 import { Type, type Static } from 'typebox';
 
-import { MessageBody } from './texts.ts';
+import { MessageBody, TextResult } from './texts.ts';
 
 /**
  * `POST /location-request`: the message carries the answer link where it says `{link}`.
@@ -16,6 +16,8 @@ export const LocationRequest = Type.Object({
   id: Type.String(),
   phone: Type.String(),
   createdAt: Type.String(),
+  /** The text's outcome, when one was sent. */
+  delivery: Type.Optional(TextResult),
 });
 export type LocationRequest = Static<typeof LocationRequest>;
 

@@ -15,6 +15,7 @@ import { MINUTE, systemClock, type Clock } from './clock.ts';
 import type { AppContext } from './context.ts';
 import { openStore, type DatabaseSettings, type Store } from './db/database.ts';
 import { databaseStartError, prepareDataFolder } from './startup.ts';
+import { healthRoutes } from './health/routes.ts';
 import { bearerAuth } from './http/auth.ts';
 import { allowOrigins } from './http/cors.ts';
 import { HttpError, handleError } from './http/errors.ts';
@@ -35,6 +36,7 @@ import { createOutboxGateway, isOutbox } from './texts/outbox.ts';
 import { outboxRoutes } from './texts/outboxRoutes.ts';
 import { textRoutes } from './texts/routes.ts';
 import { createShareRepo } from './texts/shareRepo.ts';
+import { deliveryRoutes } from './texts/deliveryRoutes.ts';
 import { createFileUrls } from './uploads/files.ts';
 import { moveOldPictures } from './uploads/oldPictures.ts';
 import { uploadRoutes, uploadTargetRoutes } from './uploads/routes.ts';
@@ -216,6 +218,7 @@ async function assemble(options: ServerOptions, parts: Parts): Promise<FastifyIn
   });
 
   loginRoutes(app, ctx);
+  healthRoutes(app, ctx);
   await app.register(async (scope) => {
     scope.addHook('onRequest', bearerAuth(ctx.tokens, clock));
     meRoutes(scope, ctx);
@@ -225,6 +228,7 @@ async function assemble(options: ServerOptions, parts: Parts): Promise<FastifyIn
     uploadTargetRoutes(scope, ctx);
   });
   await app.register(async (scope) => uploadRoutes(scope, ctx));
+  await app.register(async (scope) => deliveryRoutes(scope, ctx));
   acceptanceRoutes(app, ctx);
   flagRoutes(app, options.flagsDir ?? defaultFlagsDir());
   lookupRoutes(app, options.ipLocations);

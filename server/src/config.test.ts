@@ -55,7 +55,19 @@ describe('settings', () => {
       from: '+15005550006',
       messagingServiceSid: undefined,
       apiUrl: 'https://api.twilio.com',
+      statusCallbackUrl: 'http://localhost:8080/hooks/sms-status',
     });
+    const unreported = loadConfig(
+      {
+        SMS_GATEWAY: 'twilio',
+        TWILIO_ACCOUNT_SID: 'AC1',
+        TWILIO_AUTH_TOKEN: 't',
+        TWILIO_FROM: '+1',
+        SMS_DELIVERY_REPORTS: 'off',
+      },
+      '/',
+    );
+    assert.equal(unreported.smsProvider?.statusCallbackUrl, undefined);
     assert.equal(config.pushProvider?.apiUrl, 'https://api.onesignal.com');
     assert.equal(loadConfig({}, '/').pushProvider, undefined);
   });

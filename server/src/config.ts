@@ -7,6 +7,7 @@ import { DEFAULT_NOMINATIM_URL } from './services/geocoderSettings.ts';
 import {
   DEFAULT_PUSH_API_URL,
   DEFAULT_SMS_API_URL,
+  DELIVERY_REPORT_PATH,
   type PushProviderSettings,
   type SmsProviderSettings,
 } from './texts/providerSettings.ts';
@@ -78,6 +79,11 @@ export function loadConfig(env: Env = process.env, cwd: string = process.cwd()):
     if (!value) throw new ConfigError(`${name} is needed when ${gateway}`);
     return value;
   };
+  const publicUrl = httpUrl('PUBLIC_URL', setting('PUBLIC_URL') ?? `http://localhost:${port}`);
+  const deliveryReports = setting('SMS_DELIVERY_REPORTS') ?? 'on';
+  if (deliveryReports !== 'on' && deliveryReports !== 'off') {
+    throw new ConfigError(`SMS_DELIVERY_REPORTS must be on or off, got "${deliveryReports}"`);
+  }
   let smsProvider: SmsProviderSettings | undefined;
   if (sms === 'twilio') {
     const from = setting('TWILIO_FROM');
@@ -93,6 +99,9 @@ export function loadConfig(env: Env = process.env, cwd: string = process.cwd()):
       from,
       messagingServiceSid,
       apiUrl: httpUrl('TWILIO_API_URL', setting('TWILIO_API_URL') ?? DEFAULT_SMS_API_URL),
+      // The provider must reach this address from the internet to report deliveries.
+      statusCallbackUrl:
+        deliveryReports === 'on' ? `${publicUrl}${DELIVERY_REPORT_PATH}` : undefined,
     };
   }
   const push = setting('PUSH_GATEWAY') ?? 'log';
@@ -147,6 +156,22 @@ export function loadConfig(env: Env = process.env, cwd: string = process.cwd()):
     ),
     textsPerAccountPerDay: count('TEXTS_PER_ACCOUNT_PER_DAY', d.textsPerAccountPerDay),
     textsPerAddressPerDay: count('TEXTS_PER_ADDRESS_PER_DAY', d.textsPerAddressPerDay),
+    emergenciesPerAccountPerHour: count(
+      'EMERGENCIES_PER_ACCOUNT_PER_HOUR',
+      d.emergenciesPerAccountPerHour,
+    ),
+    emergenciesPerAddressPerHour: count(
+      'EMERGENCIES_PER_ADDRESS_PER_HOUR',
+      d.emergenciesPerAddressPerHour,
+    ),
+    batteryAlertsPerAccountPerDay: count(
+      'BATTERY_ALERTS_PER_ACCOUNT_PER_DAY',
+      d.batteryAlertsPerAccountPerDay,
+    ),
+    batteryAlertsPerAddressPerDay: count(
+      'BATTERY_ALERTS_PER_ADDRESS_PER_DAY',
+      d.batteryAlertsPerAddressPerDay,
+    ),
     invitationsPerAccountPerDay: count(
       'INVITATIONS_PER_ACCOUNT_PER_DAY',
       d.invitationsPerAccountPerDay,
@@ -168,7 +193,7 @@ export function loadConfig(env: Env = process.env, cwd: string = process.cwd()):
     dataDir,
     databaseUrl,
     databasePoolSize: count('DATABASE_POOL_SIZE', 10),
-    publicUrl: httpUrl('PUBLIC_URL', setting('PUBLIC_URL') ?? `http://localhost:${port}`),
+    publicUrl,
     smsGateway: sms as Config['smsGateway'],
     smsProvider,
     pushGateway: push as Config['pushGateway'],

@@ -121,7 +121,8 @@ describe('two server processes on one database', { skip }, () => {
     assert.equal(again.body.code, 'REQUEST_DELAY');
 
     const outbox = await ok('GET', `/dev/outbox?key=${OUTBOX_KEY}`);
-    const text = outbox.find((t: { body: string }) => t.body.startsWith('Where are you?'));
+    // Every text opens with its sender's name.
+    const text = outbox.find((t: { body: string }) => t.body.includes(': Where are you? '));
     const link = /https:\/\/\S+\/l\/[A-Za-z0-9_-]+/.exec(text.body)?.[0];
     assert.ok(link, text.body);
     assert.equal((await call('GET', link)).status, 200);

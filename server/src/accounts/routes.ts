@@ -11,12 +11,14 @@ import {
 } from '../../../contract/accounts.ts';
 import { ErrorCode } from '../../../contract/codes.ts';
 import { refusals } from '../../../contract/errors.ts';
+import { LanguageHeaders } from '../../../contract/values.ts';
 import { DAY, HOUR, isoDate } from '../clock.ts';
 import type { AppContext } from '../context.ts';
 import { badRequest, notFound } from '../http/errors.ts';
 import { digest, newSecretToken } from '../ids.ts';
 import { tooMany } from '../limits/rateCounter.ts';
 import { dropPictureIfUnused } from '../uploads/pictures.ts';
+import { userLanguage, userLanguageOfHeader } from './language.ts';
 import { personRecord } from './records.ts';
 import type { ProfileChange, UserRow } from './userRepo.ts';
 
@@ -25,7 +27,11 @@ export const TOKEN_TTL = 30 * DAY;
 /** `POST /login`: no password, the device is the account. */
 export function loginRoutes(app: FastifyInstance, ctx: AppContext): void {
   const api = app.withTypeProvider<TypeBoxTypeProvider>();
-  const schema = { body: SignInBody, response: { 200: SignInAnswer, ...refusals } };
+  const schema = {
+    body: SignInBody,
+    headers: LanguageHeaders,
+    response: { 200: SignInAnswer, ...refusals },
+  };
   api.post('/api/login', { schema }, async (request) => {
     const { deviceId, appInstanceId, os } = request.body;
     const now = ctx.clock.now();
@@ -57,6 +63,8 @@ export function loginRoutes(app: FastifyInstance, ctx: AppContext): void {
       now,
       tokenHash: digest(token),
       tokenExpiresAt: expiresAt,
+      // Older apps tell no language; the header is the best guess until one does.
+      language: userLanguageOfHeader(request.headers['accept-language'] ?? ''),
     });
     return { id: token, userId, ttl: isoDate(expiresAt), created: isoDate(now) };
   });
@@ -83,6 +91,7 @@ export function meRoutes(app: FastifyInstance, ctx: AppContext): void {
     if (body.firstName !== undefined) change.firstName = body.firstName || null;
     if (body.lastName !== undefined) change.lastName = body.lastName || null;
     if (body.battery !== undefined) change.battery = body.battery;
+    if (body.language !== undefined) change.language = userLanguage(body.language);
     if (body.image !== undefined) {
       const file = await ctx.files.ownUploadedFile(body.image, request.userId);
       if (!file) throw badRequest('image must be a picture uploaded to this server');

@@ -4,6 +4,7 @@ import type { Store } from '../db/database.ts';
 import { prepared } from '../db/prepared.ts';
 import type { UsersTable } from '../db/schema.ts';
 import { newId } from '../ids.ts';
+import type { UserLanguage } from './language.ts';
 
 export interface SignIn {
   deviceHash: string;
@@ -13,6 +14,8 @@ export interface SignIn {
   /** The new token, stored with the account in one step. */
   tokenHash: string;
   tokenExpiresAt: number;
+  /** Kept only while the user has none: a language the app chose outranks a header's. */
+  language?: UserLanguage;
 }
 
 /** What `POST /me` may change; `undefined` leaves a field alone, `null` clears it. */
@@ -22,6 +25,7 @@ export interface ProfileChange {
   imageFile?: string;
   position?: { latitude: number; longitude: number; address: string | null; at: number };
   battery?: number;
+  language?: UserLanguage;
 }
 
 export const USER_COLUMNS = [
@@ -36,6 +40,7 @@ export const USER_COLUMNS = [
   'last_update',
   'live_end_date',
   'created_at',
+  'language',
 ] as const;
 
 /** A user as the server's answers show one: the record without its sign-in details. */
@@ -81,12 +86,14 @@ export function createUserRepo(store: Store) {
             app_instance_id: signIn.appInstanceId,
             created_at: signIn.now,
             last_login_at: signIn.now,
+            language: signIn.language ?? null,
           })
           .onConflict((oc) =>
             oc.column('device_hash').doUpdateSet((eb) => ({
               os: eb.ref('excluded.os'),
               app_instance_id: eb.ref('excluded.app_instance_id'),
               last_login_at: eb.ref('excluded.last_login_at'),
+              language: eb.fn.coalesce('users.language', 'excluded.language'),
             })),
           )
           .returning('id')
@@ -115,6 +122,7 @@ export function createUserRepo(store: Store) {
       if (change.lastName !== undefined) set.last_name = change.lastName;
       if (change.imageFile !== undefined) set.image_file = change.imageFile;
       if (change.battery !== undefined) set.battery = change.battery;
+      if (change.language !== undefined) set.language = change.language;
       const p = change.position;
       if (p) {
         set.latitude = p.latitude;

@@ -4,6 +4,7 @@ import { after, before, describe, it } from 'node:test';
 import { DAY, MINUTE } from '../clock.ts';
 import { startTestServer, type TestServer } from '../test/harness.ts';
 import { createCircleRepo } from './circleRepo.ts';
+import { newInvitationCode } from './invitationCode.ts';
 import { createInvitationRepo } from './invitationRepo.ts';
 
 describe('circles', () => {
@@ -168,6 +169,37 @@ describe('invitation codes', () => {
       assert.equal(await invitations.circleOfLiveCode('ABC123', 1000), 'c1');
       assert.equal(await invitations.add('ABC123', 'c2', 'u', DAY, 2 * DAY), true);
       assert.equal(await invitations.circleOfLiveCode('ABC123', DAY), 'c2');
+    } finally {
+      await server.close();
+    }
+  });
+
+  it('are made without 0/O or 1/I/L, and a code handed out with them still joins', async () => {
+    const made = Array.from({ length: 500 }, () => newInvitationCode()).join('');
+    assert.doesNotMatch(made, /[0O1IL]/);
+    assert.match(made, /^[A-Z2-9]+$/);
+
+    const server = await startTestServer();
+    try {
+      const owner = await server.login();
+      const circle = (
+        await server.call('POST', '/api/circle', { token: owner.token, body: { name: 'Old' } })
+      ).body;
+      const now = server.clock.now();
+      await createInvitationRepo(server.app.store).add(
+        'UYS0LZ',
+        circle.id,
+        owner.userId,
+        now,
+        now + DAY,
+      );
+      const guest = await server.login();
+      const joined = await server.call('POST', '/api/circle/invitation', {
+        token: guest.token,
+        body: { code: 'uys0lz' },
+      });
+      assert.equal(joined.status, 200);
+      assert.equal(joined.body.id, circle.id);
     } finally {
       await server.close();
     }

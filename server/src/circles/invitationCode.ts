@@ -1,7 +1,9 @@
 import { randomInt } from 'node:crypto';
 
-export const CODE_ALPHABET = 'ABCDEFGHIJKLMNOPQRSTUVWXYZ0123456789';
+/** New codes leave out the look-alikes 0/O and 1/I/L, so a code read aloud or copied by hand works. */
+export const CODE_ALPHABET = 'ABCDEFGHJKMNPQRSTUVWXYZ23456789';
 export const CODE_LENGTH = 6;
+/** What a code to join may be: codes handed out before the look-alikes went are still valid. */
 export const CODE_PATTERN = /^[A-Z0-9]{6}$/;
 
 export function newInvitationCode(draw: (max: number) => number = randomInt): string {

@@ -19,6 +19,8 @@ export interface UsersTable {
   live_end_date: number | null;
   created_at: number;
   last_login_at: number;
+  /** One of `UserLanguage`; null until the app tells it. */
+  language: string | null;
 }
 
 export interface AuthTokensTable {
@@ -141,6 +143,32 @@ export interface PacingTable {
   next_at: number;
 }
 
+/** What became of one text of a request or share. */
+export interface TextDeliveriesTable {
+  id: string;
+  user_id: string;
+  request_id: string | null;
+  share_id: string | null;
+  /** The number's place among the share's. */
+  position: number;
+  phone: string;
+  /** 1 once the provider took it. */
+  sent: Generated<number>;
+  /** Why it was not sent or not delivered. */
+  code: string | null;
+  provider_id: string | null;
+  /** 1 delivered, 0 not delivered, null while the provider has not said. */
+  delivered: number | null;
+  created_at: number;
+}
+
+/** The provider's reports already heard, by text and status. */
+export interface DeliveryReportsTable {
+  delivery_id: string;
+  status: string;
+  received_at: number;
+}
+
 export interface Schema {
   users: UsersTable;
   auth_tokens: AuthTokensTable;
@@ -157,4 +185,6 @@ export interface Schema {
   settings: SettingsTable;
   geocode_cache: GeocodeCacheTable;
   pacing: PacingTable;
+  text_deliveries: TextDeliveriesTable;
+  delivery_reports: DeliveryReportsTable;
 }

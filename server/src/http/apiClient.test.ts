@@ -239,7 +239,7 @@ describe('the app client against the server', () => {
     texts.length = 0;
     await phone.api.createLocationShare([PHONE, OTHER_PHONE], 'Here I am', 48.8566, -1e-7);
     assert.deepEqual(texts.map((t) => t.to).sort(), [PHONE, OTHER_PHONE]);
-    assert.ok(texts.every((t) => t.body.startsWith('Here I am ')));
+    assert.ok(texts.every((t) => t.body.startsWith('A Kinvue user: Here I am ')));
     const shares = await phone.api.getLocationShares();
     assert.deepEqual(
       shares.map((s) => Date.parse(s.createdAt)),
@@ -248,7 +248,19 @@ describe('the app client against the server', () => {
 
     texts.length = 0;
     await phone.api.createMessage(OTHER_PHONE, 'On my way');
-    assert.deepEqual(texts, [{ to: OTHER_PHONE, body: 'On my way' }]);
+    assert.deepEqual(
+      texts.map(({ to, body }) => ({ to, body })),
+      [{ to: OTHER_PHONE, body: 'A Kinvue user: On my way' }],
+    );
+  });
+
+  it('sends an emergency and a low-battery alert right after a share', async () => {
+    const phone = newPhone();
+    await phone.api.createLocationShare([PHONE], 'Here I am', 1, 2);
+    texts.length = 0;
+    await phone.api.createLocationShare([PHONE, OTHER_PHONE], 'Help', 1, 2, 'emergency');
+    await phone.api.createLocationShare([OTHER_PHONE], 'Battery', 1, 2, 'batteryAlert');
+    assert.deepEqual(texts.map((t) => t.to).sort(), [PHONE, OTHER_PHONE, OTHER_PHONE]);
   });
 
   it('gets an address to upload a picture to', async () => {
@@ -320,7 +332,7 @@ describe('the app client against the server', () => {
       [
         'a request to no number',
         (api) => api.createLocationRequest('call me', 'Hi {link}'),
-        { status: 400 },
+        { status: 400, code: ErrorCode.NUMBER_INVALID },
       ],
       [
         'a request to a premium-rate number',
@@ -337,7 +349,11 @@ describe('the app client against the server', () => {
         (api) => api.createLocationShare([PHONE], 'Here', 95, 0),
         { status: 400 },
       ],
-      ['a message to no number', (api) => api.createMessage('call me', 'Hello'), { status: 400 }],
+      [
+        'a message to no number',
+        (api) => api.createMessage('call me', 'Hello'),
+        { status: 400, code: ErrorCode.NUMBER_INVALID },
+      ],
       [
         'a message longer than the texts allowed',
         (api) => api.createMessage(PHONE, 'a'.repeat(1000)),

@@ -223,8 +223,9 @@ describe('what a text may hold', () => {
   before(async () => void (server = await startTestServer()));
   after(() => server.close());
 
-  it('refuse a request text with "{link}" twice, and any text over four SMS', async () => {
-    const cases: [string, string, Record<string, unknown>, number, string?][] = [
+  it('refuse a request text with "{link}" twice, and any text over four SMS with its sender', async () => {
+    // Every sender is "Ana M.: " (8 characters) unless a case names another.
+    const cases: [string, string, Record<string, unknown>, number, string?, string?][] = [
       ['one link', '/api/location-request', { phone: PHONE, message: 'Hi {link}' }, 200],
       [
         'two links',
@@ -233,21 +234,30 @@ describe('what a text may hold', () => {
         400,
         'TOO_MANY_LINKS',
       ],
-      ['612 GSM characters', '/api/message', { phone: PHONE, message: 'a'.repeat(612) }, 200],
+      ['612 GSM characters', '/api/message', { phone: PHONE, message: 'a'.repeat(604) }, 200],
       [
         '613 GSM characters',
         '/api/message',
-        { phone: PHONE, message: 'a'.repeat(613) },
+        { phone: PHONE, message: 'a'.repeat(605) },
         400,
         'TEXT_TOO_LONG',
       ],
-      ['268 UCS-2 characters', '/api/message', { phone: PHONE, message: 'ж'.repeat(268) }, 200],
+      ['268 UCS-2 characters', '/api/message', { phone: PHONE, message: 'ж'.repeat(260) }, 200],
       [
         '269 UCS-2 characters',
         '/api/message',
-        { phone: PHONE, message: 'ж'.repeat(269) },
+        { phone: PHONE, message: 'ж'.repeat(261) },
         400,
         'TEXT_TOO_LONG',
+      ],
+      // "Zoë" is not GSM-7: the whole text goes out as UCS-2.
+      [
+        'a GSM text under a name that is not',
+        '/api/message',
+        { phone: PHONE, message: 'a'.repeat(261) },
+        400,
+        'TEXT_TOO_LONG',
+        'Zoë',
       ],
       // The link and the map address count: the text is checked as it would go out.
       [
@@ -265,8 +275,9 @@ describe('what a text may hold', () => {
         'TEXT_TOO_LONG',
       ],
     ];
-    for (const [name, url, body, status, code] of cases) {
+    for (const [name, url, body, status, code, firstName = 'Ana'] of cases) {
       const { token } = await server.login();
+      await server.call('POST', '/api/me', { token, body: { firstName, lastName: 'Martin' } });
       const res = await server.call('POST', url, { token, body });
       assert.equal(res.status, status, `${name}: ${res.text}`);
       assert.equal(res.body.code, code, name);

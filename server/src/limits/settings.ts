@@ -11,6 +11,14 @@ export interface Limits {
   /** Circles one account may belong to, made or joined. */
   circlesPerAccount: number;
   textsPerAddressPerDay: number;
+  /**
+   * Emergencies and low-battery alerts skip the share delay and the daily text budget; these
+   * bound them instead, far above what a person in trouble sends.
+   */
+  emergenciesPerAccountPerHour: number;
+  emergenciesPerAddressPerHour: number;
+  batteryAlertsPerAccountPerDay: number;
+  batteryAlertsPerAddressPerDay: number;
   /** Longest text, in SMS segments (GSM-7: 160 characters alone, 153 per part; else 70 / 67). */
   textSegments: number;
   liveMaxSeconds: number;
@@ -35,6 +43,10 @@ export const DEFAULT_LIMITS: Limits = {
   invitationsPerAccountPerDay: 50,
   circlesPerAccount: 50,
   textsPerAddressPerDay: 100,
+  emergenciesPerAccountPerHour: 5,
+  emergenciesPerAddressPerHour: 20,
+  batteryAlertsPerAccountPerDay: 1,
+  batteryAlertsPerAddressPerDay: 20,
   textSegments: 4,
   liveMaxSeconds: 3600,
   historyEntries: 100,

@@ -7,6 +7,18 @@ const escapeHtml = (text: string) => text.replace(/[&<>"']/g, (c) => `&#${c.char
 // JSON inside <script> must not be able to close the element.
 const scriptJson = (value: unknown) => JSON.stringify(value).replace(/</g, '\\u003c');
 
+// The script is given only what it may show: never the lead with the requester's name.
+const SCRIPT_TEXTS = [
+  'locating',
+  'accepted',
+  'declined',
+  'positionFailed',
+  'unsupported',
+  'sendFailed',
+  'answered',
+  'expired',
+] as const;
+
 const STYLE = `
   body { margin: 0; font-family: system-ui, sans-serif; background: #856de1; color: #222;
     min-height: 100vh; display: flex; align-items: center; justify-content: center; }
@@ -61,23 +73,26 @@ const SCRIPT = `
     answer({ declined: true }, texts.declined);
   });`;
 
+/** `requester` names who asks, in the open page's lead (escaped like every text here). */
 export function renderPage(
   language: PageLanguage,
   texts: PageTexts,
   state: PageState,
   nonce: string,
+  requester: string,
 ): string {
   const message = {
-    open: texts.lead,
+    open: texts.lead.replace('{name}', () => requester),
     answered: texts.answered,
     expired: texts.expired,
     notFound: texts.notFound,
   }[state];
+  const scriptTexts = Object.fromEntries(SCRIPT_TEXTS.map((key) => [key, texts[key]]));
   const form =
     state === 'open'
       ? `<div class="buttons"><button id="accept" type="button">${escapeHtml(texts.accept)}</button>` +
         `<button id="decline" type="button">${escapeHtml(texts.decline)}</button></div>` +
-        `<script id="texts" type="application/json">${scriptJson(texts)}</script>` +
+        `<script id="texts" type="application/json">${scriptJson(scriptTexts)}</script>` +
         `<script nonce="${nonce}">${SCRIPT}</script>`
       : '';
   return `<!doctype html>

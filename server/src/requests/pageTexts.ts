@@ -1,7 +1,10 @@
-export type PageLanguage = 'en' | 'es' | 'fr';
+import type { Language } from '../languages.ts';
+
+export type PageLanguage = Language;
 
 export interface PageTexts {
   title: string;
+  /** `{name}` is the requester's name. */
   lead: string;
   accept: string;
   decline: string;
@@ -19,7 +22,7 @@ export interface PageTexts {
 export const pageTexts: Record<PageLanguage, PageTexts> = {
   en: {
     title: 'Share your location?',
-    lead: 'Someone would like to know where this phone is. If you accept, your browser reads your current position once and it is sent to them.',
+    lead: '{name} would like to know where this phone is. If you accept, your browser reads your current position once and it is sent to them.',
     accept: 'Accept',
     decline: 'Decline',
     locating: 'Getting your position…',
@@ -35,7 +38,7 @@ export const pageTexts: Record<PageLanguage, PageTexts> = {
   },
   es: {
     title: '¿Compartir tu ubicación?',
-    lead: 'Alguien quiere saber dónde está este teléfono. Si aceptas, tu navegador lee tu posición actual una sola vez y se le envía.',
+    lead: '{name} quiere saber dónde está este teléfono. Si aceptas, tu navegador lee tu posición actual una sola vez y se le envía.',
     accept: 'Aceptar',
     decline: 'Rechazar',
     locating: 'Obteniendo tu posición…',
@@ -51,7 +54,7 @@ export const pageTexts: Record<PageLanguage, PageTexts> = {
   },
   fr: {
     title: 'Partager votre position ?',
-    lead: "Quelqu'un souhaite savoir où se trouve ce téléphone. Si vous acceptez, votre navigateur lit votre position actuelle une seule fois et elle lui est envoyée.",
+    lead: '{name} souhaite savoir où se trouve ce téléphone. Si vous acceptez, votre navigateur lit votre position actuelle une seule fois et elle lui est envoyée.',
     accept: 'Accepter',
     decline: 'Refuser',
     locating: 'Recherche de votre position…',
@@ -66,24 +69,3 @@ export const pageTexts: Record<PageLanguage, PageTexts> = {
     notFound: "Ce lien n'est pas valide.",
   },
 };
-
-/** The first language of an Accept-Language header that the page speaks, by preference. */
-export function pageLanguage(acceptLanguage: string | undefined): PageLanguage {
-  const ranked = (acceptLanguage ?? '')
-    .split(',')
-    .map((part, index) => {
-      const [tag = '', ...params] = part.trim().split(';');
-      const q = params.map((p) => /^\s*q=([0-9.]+)\s*$/.exec(p)?.[1]).find((v) => v !== undefined);
-      return {
-        primary: tag.trim().toLowerCase().split('-')[0] ?? '',
-        q: q === undefined ? 1 : Number(q),
-        index,
-      };
-    })
-    .filter((entry) => entry.q > 0)
-    .sort((a, b) => b.q - a.q || a.index - b.index);
-  for (const { primary } of ranked) {
-    if (primary === 'en' || primary === 'es' || primary === 'fr') return primary;
-  }
-  return 'en';
-}

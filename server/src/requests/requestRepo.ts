@@ -4,6 +4,8 @@ import type { Executor, Store } from '../db/database.ts';
 import { insertUnlessTooSoon } from '../db/paced.ts';
 import type { LocationRequestsTable, LocationsTable } from '../db/schema.ts';
 import { newId } from '../ids.ts';
+import type { TextResult } from '../../../contract/texts.ts';
+import { createDeliveryRepo, textResult } from '../texts/deliveryRepo.ts';
 
 const REQUEST_COLUMNS = ['id', 'user_id', 'phone', 'status', 'created_at', 'expires_at'] as const;
 const LOCATION_COLUMNS = [
@@ -17,6 +19,8 @@ const LOCATION_COLUMNS = [
 
 export type RequestRow = Pick<Selectable<LocationRequestsTable>, (typeof REQUEST_COLUMNS)[number]>;
 export type RequestStatus = RequestRow['status'];
+/** A request with what became of its text, when it had one. */
+export type RequestEntry = RequestRow & { delivery?: TextResult };
 export type LocationRow = Pick<Selectable<LocationsTable>, (typeof LOCATION_COLUMNS)[number]>;
 
 export interface NewRequest {
@@ -35,6 +39,7 @@ export type Answer = { success: true; latitude: number; longitude: number } | { 
 export type AnswerOutcome = 'stored' | 'unknown' | 'expired' | 'answered';
 
 export function createRequestRepo(store: Store) {
+  const deliveries = createDeliveryRepo(store);
   const newestIds = (db: Executor, userId: string, limit: number) =>
     db
       .selectFrom('location_requests')
@@ -86,7 +91,7 @@ export function createRequestRepo(store: Store) {
     },
 
     /** The user's newest `limit` requests, oldest first. */
-    async ofUser(userId: string, limit: number): Promise<RequestRow[]> {
+    async ofUser(userId: string, limit: number): Promise<RequestEntry[]> {
       const rows = await store.db
         .selectFrom('location_requests')
         .select(REQUEST_COLUMNS)
@@ -95,7 +100,11 @@ export function createRequestRepo(store: Store) {
         .orderBy('rowid', 'desc')
         .limit(limit)
         .execute();
-      return rows.reverse();
+      const texts = await deliveries.ofRequests(rows.map((row) => row.id));
+      return rows.reverse().map((row) => {
+        const text = texts.get(row.id);
+        return text ? { ...row, delivery: textResult(text) } : row;
+      });
     },
 
     /** The answers to the requests that are listed, so every answer finds its request. */

@@ -2,9 +2,9 @@ import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
 import { DAY, MINUTE } from '../clock.ts';
+import { languageOf } from '../languages.ts';
 import type { SmsGateway } from '../texts/gateways.ts';
 import { freePort, startTestServer, type TestServer } from '../test/harness.ts';
-import { pageLanguage } from './pageTexts.ts';
 
 const PHONE = '+33612345678';
 
@@ -46,6 +46,7 @@ describe('acceptance flow over a listening port', () => {
       os: 'android',
     });
     const token = login.body.id as string;
+    await api('POST', '/api/me', token, { firstName: 'Ana', lastName: 'Martin' });
     const message = "Hey, I'd like to know where you are. {link}";
     const created = await api('POST', '/api/location-request', token, {
       phone: '+33 6 12 34 56 78',
@@ -59,12 +60,13 @@ describe('acceptance flow over a listening port', () => {
     assert.equal(text.to, PHONE);
     const link = linkIn(text.body);
     assert.ok(link.startsWith(`${origin}/l/`));
-    assert.equal(text.body, message.replace('{link}', link));
+    assert.equal(text.body, `Ana M.: ${message.replace('{link}', link)}`);
 
     const page = await fetch(link, { headers: { 'accept-language': 'es-ES,es;q=0.9,en;q=0.5' } });
     assert.equal(page.status, 200);
     const html = await page.text();
     assert.match(html, /<html lang="es">/);
+    assert.match(html, /Ana M\. quiere saber dónde está este teléfono/);
     assert.match(html, /Aceptar/);
     assert.match(html, /Rechazar/);
     assert.match(page.headers.get('content-security-policy') ?? '', /default-src 'none'/);
@@ -144,6 +146,29 @@ describe('location requests', () => {
     );
   });
 
+  it('names the requester on the page, escaped, or neutrally in the reader language', async () => {
+    const cases: [string, string | undefined, string, RegExp][] = [
+      [
+        'a name with markup',
+        '<b>Eve</b> & co',
+        'en',
+        /<p>&#60;b&#62;Eve&#60;\/b&#62; &#38; co would like/,
+      ],
+      ['no name, French reader', undefined, 'fr', /<p>Un utilisateur de Kinvue souhaite savoir/],
+      ['no name, English reader', undefined, 'en', /<p>A Kinvue user would like to know/],
+    ];
+    for (const [name, firstName, language, lead] of cases) {
+      const { token } = await server.login();
+      if (firstName) await server.call('POST', '/api/me', { token, body: { firstName } });
+      await request(token, { phone: PHONE, message: '{link}' });
+      const path = linkPath(linkIn((await lastText()).body));
+      const page = await server.call('GET', path, { headers: { 'accept-language': language } });
+      assert.match(page.text, lead, name);
+      assert.doesNotMatch(page.text, /<b>Eve/, name);
+      assert.doesNotMatch(page.text, /\{name\}/, name);
+    }
+  });
+
   it('answers 404 for an unknown link', async () => {
     for (const path of ['/l/unknown', `/l/${'A'.repeat(43)}`]) {
       assert.equal((await server.call('GET', path)).status, 404);
@@ -186,7 +211,10 @@ describe('location requests', () => {
     server.clock.advance(5 * MINUTE);
     await request(token, { phone: PHONE, message: 'Please answer' });
     const text = await lastText();
-    assert.match(text.body, /^Please answer https:\/\/kinvue\.test\/l\/[A-Za-z0-9_-]{43}$/);
+    assert.match(
+      text.body,
+      /^A Kinvue user: Please answer https:\/\/kinvue\.test\/l\/[A-Za-z0-9_-]{43}$/,
+    );
   });
 
   it('refuses numbers that are not valid international numbers', async () => {
@@ -208,7 +236,7 @@ describe('location requests', () => {
       ['de, it', 'en'],
       ['fr;q=0, es;q=0.1', 'es'],
     ];
-    for (const [header, language] of cases) assert.equal(pageLanguage(header), language, header);
+    for (const [header, language] of cases) assert.equal(languageOf(header), language, header);
   });
 });
 

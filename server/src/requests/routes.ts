@@ -20,13 +20,16 @@ import { DAY, isoDate } from '../clock.ts';
 import type { AppContext } from '../context.ts';
 import { HttpError } from '../http/errors.ts';
 import { digest, newSecretToken } from '../ids.ts';
+import { languageOf } from '../languages.ts';
 import { REQUEST_DELAY, requestDelayRefusal } from '../limits/requestDelay.ts';
 import { e164OrRefuse } from '../texts/phone.ts';
+import { sendOrRefuse } from '../texts/sending.ts';
+import { senderForReader, senderOfText, signed } from '../texts/sender.ts';
 import { refuseLongText, takeTexts, type TextBudget } from '../texts/textBudget.ts';
 import { renderPage, type PageState } from './page.ts';
-import { pageLanguage, pageTexts } from './pageTexts.ts';
+import { pageTexts } from './pageTexts.ts';
 import { expireRequests, notifyRequester } from './answers.ts';
-import type { Answer, LocationRow, RequestRow } from './requestRepo.ts';
+import type { Answer, LocationRow, RequestEntry } from './requestRepo.ts';
 
 export const REQUEST_TTL = DAY;
 export const LINK_PLACEHOLDER = '{link}';
@@ -38,10 +41,11 @@ export function withLink(message: string, link: string): string {
   return `${message.trimEnd()} ${link}`;
 }
 
-const requestRecord = (row: RequestRow): LocationRequest => ({
+const requestRecord = (row: RequestEntry): LocationRequest => ({
   id: row.id,
   phone: row.phone,
   createdAt: isoDate(row.created_at),
+  ...(row.delivery && { delivery: row.delivery }),
 });
 
 function locationRecord(row: LocationRow): Location {
@@ -66,10 +70,13 @@ export function requestRoutes(app: FastifyInstance, ctx: AppContext): void {
     '/api/location-request',
     { schema: { body: LocationRequestBody, response: { 200: LocationRequest, ...refusals } } },
     async (request) => {
-      const phone = e164OrRefuse(request.body.phone, 'phone');
+      const phone = e164OrRefuse(request.body.phone, 'phone', request.headers['accept-language']);
       const texted = request.body.noMessage !== true;
       const token = newSecretToken();
-      const body = withLink(request.body.message, `${ctx.publicUrl}/l/${token}`);
+      const link = `${ctx.publicUrl}/l/${token}`;
+      const body = texted
+        ? signed(await senderOfText(ctx, request), withLink(request.body.message, link))
+        : '';
       if (texted) {
         // One link per text: a text of many copies of it is many SMS for the price of one call.
         if (request.body.message.split(LINK_PLACEHOLDER).length > 2) {
@@ -101,13 +108,17 @@ export function requestRoutes(app: FastifyInstance, ctx: AppContext): void {
           throw err;
         }
         try {
-          await ctx.sms.send({ to: phone, body });
+          await sendOrRefuse(
+            ctx,
+            request,
+            { to: phone, body },
+            { userId: request.userId, requestId: id },
+          );
         } catch (err) {
           // Not sent means not made: the user may try again at once.
           await ctx.requests.remove(id);
           await budget.giveBack(1);
-          request.log.error({ err }, 'location request text failed');
-          throw new HttpError(502, 'The text could not be sent');
+          throw err;
         }
       }
       return { id, phone, createdAt: isoDate(now) };
@@ -165,11 +176,16 @@ export function acceptanceRoutes(app: FastifyInstance, ctx: AppContext): void {
         : row.status === 'open'
           ? 'open'
           : 'answered';
-    const language = pageLanguage(request.headers['accept-language']);
+    const language = languageOf(request.headers['accept-language']);
+    // The reader's language for a requester without a name: the page is theirs to read.
+    const requester =
+      row && state === 'open' ? await senderForReader(ctx, row.user_id, language) : '';
     const nonce = randomBytes(16).toString('base64');
     pageHeaders(reply, nonce, language);
     const status = { open: 200, answered: 200, expired: 410, notFound: 404 }[state];
-    return reply.code(status).send(renderPage(language, pageTexts[language], state, nonce));
+    return reply
+      .code(status)
+      .send(renderPage(language, pageTexts[language], state, nonce, requester));
   });
 
   const answerSchema = {

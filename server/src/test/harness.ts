@@ -27,10 +27,15 @@ export interface RecordingPush extends PushGateway {
 
 export function recordingPush(): RecordingPush {
   const sent: RecordingPush['sent'] = [];
+  const counts = { sent: 0, failed: 0, retried: 0 };
   return {
     name: 'recording',
     sent,
-    send: async (userId, notification) => void sent.push({ userId, notification }),
+    counts,
+    send: async (userId, notification) => {
+      sent.push({ userId, notification });
+      counts.sent += 1;
+    },
   };
 }
 

@@ -12,7 +12,14 @@ export interface SmsProviderSettings {
   /** The provider's API origin; a stand-in server in tests. */
   apiUrl?: string;
   timeoutMs?: number;
+  /** Where the provider posts delivery reports: under `PUBLIC_URL`. None asks for none. */
+  statusCallbackUrl?: string;
+  /** The wait before the one retry of a text the provider was too busy to take. */
+  retryDelayMs?: number;
 }
+
+/** The path, under the public address, at which the SMS provider reports deliveries. */
+export const DELIVERY_REPORT_PATH = '/hooks/sms-status';
 
 export const DEFAULT_PUSH_API_URL = 'https://api.onesignal.com';
 

@@ -3,6 +3,7 @@ import type { FastifyInstance } from 'fastify';
 
 import { refusals } from '../../../contract/errors.ts';
 import {
+  MAX_SHARE_RECIPIENTS,
   MessageAnswer,
   MessageBody,
   ShareAnswer,
@@ -12,12 +13,14 @@ import {
 } from '../../../contract/texts.ts';
 import { isoDate } from '../clock.ts';
 import type { AppContext } from '../context.ts';
-import { HttpError, badRequest } from '../http/errors.ts';
+import { badRequest } from '../http/errors.ts';
 import { REQUEST_DELAY, requestDelayRefusal } from '../limits/requestDelay.ts';
 import { mapLink } from './mapLink.ts';
-import { e164OrRefuse } from './phone.ts';
-import { refuseLongText, takeTexts } from './textBudget.ts';
-import type { ShareRow } from './shareRepo.ts';
+import { checkPhones, e164OrRefuse } from './phone.ts';
+import { sendOrRefuse, sendShare } from './sending.ts';
+import { senderOfText, signed } from './sender.ts';
+import { refuseLongText, takeAlert, takeTexts } from './textBudget.ts';
+import type { ShareEntry } from './shareRepo.ts';
 
 function degrees(text: string, limit: number, name: string): number {
   const value = Number(text);
@@ -27,12 +30,13 @@ function degrees(text: string, limit: number, name: string): number {
   return value;
 }
 
-const shareRecord = (row: ShareRow): ShareRecord => ({
+const shareRecord = (row: ShareEntry): ShareRecord => ({
   id: row.id,
   phones: JSON.parse(row.phones) as string[],
   latitude: row.latitude,
   longitude: row.longitude,
   createdAt: isoDate(row.created_at),
+  ...(row.results.length > 0 && { results: row.results }),
 });
 
 /** Texts that carry the user's position or their own words (authenticated scope). */
@@ -42,42 +46,45 @@ export function textRoutes(app: FastifyInstance, ctx: AppContext): void {
     '/api/location-share',
     { schema: { body: ShareBody, response: { 200: ShareAnswer, ...refusals } } },
     async (request) => {
-      const phones = [
-        ...new Set(request.body.phones.map((text, i) => e164OrRefuse(text, `phones[${i}]`))),
-      ];
+      const { kind } = request.body;
+      if (kind === undefined && request.body.phones.length > MAX_SHARE_RECIPIENTS) {
+        throw badRequest(`body/phones must NOT have more than ${MAX_SHARE_RECIPIENTS} items`);
+      }
+      const language = request.headers['accept-language'];
+      const recipients = checkPhones(request.body.phones, 'phones', language);
+      const phones = recipients.map((r) => r.phone);
       const latitude = degrees(request.body.latitude, 90, 'latitude');
       const longitude = degrees(request.body.longitude, 180, 'longitude');
       const message = request.body.message;
-      const body = `${message}${/\s$/.test(message) || message === '' ? '' : ' '}${mapLink(latitude, longitude)}`;
+      const sender = await senderOfText(ctx, request);
+      const body = signed(
+        sender,
+        `${message}${/\s$/.test(message) || message === '' ? '' : ' '}${mapLink(latitude, longitude)}`,
+      );
       refuseLongText(ctx, body);
       const now = ctx.clock.now();
-      // Shares keep their own clock: a recent location request never holds back an alert.
+      // Shares keep their own clock: a recent location request never holds back a share. An
+      // emergency or a low-battery alert never waits at all: no earlier share is too recent.
       const id = await ctx.shares.addUnlessTooSoon({
         userId: request.userId,
         phones,
         latitude,
         longitude,
         now,
-        notBefore: now - REQUEST_DELAY,
+        notBefore: kind ? Number.POSITIVE_INFINITY : now - REQUEST_DELAY,
       });
       if (!id) throw requestDelayRefusal();
       let budget;
       try {
-        budget = await takeTexts(ctx, request, phones.length);
+        budget = kind
+          ? await takeAlert(ctx, request, kind, phones.length)
+          : await takeTexts(ctx, request, phones.length);
       } catch (err) {
         await ctx.shares.remove(id);
         throw err;
       }
-      const results = await Promise.allSettled(phones.map((to) => ctx.sms.send({ to, body })));
-      const failed = results.filter((r) => r.status === 'rejected');
-      await budget.giveBack(failed.length);
-      if (failed.length > 0)
-        request.log.error({ failed: failed.length, of: phones.length }, 'share texts failed');
-      if (failed.length === phones.length) {
-        await ctx.shares.remove(id);
-        throw new HttpError(502, 'The texts could not be sent');
-      }
-      return { id, phones, createdAt: isoDate(now), sent: phones.length - failed.length };
+      const { sent, results } = await sendShare(ctx, request, { id, recipients, body }, budget);
+      return { id, phones, createdAt: isoDate(now), sent, results };
     },
   );
 
@@ -92,15 +99,16 @@ export function textRoutes(app: FastifyInstance, ctx: AppContext): void {
     '/api/message',
     { schema: { body: MessageBody, response: { 200: MessageAnswer, ...refusals } } },
     async (request) => {
-      const phone = e164OrRefuse(request.body.phone, 'phone');
-      refuseLongText(ctx, request.body.message);
+      const phone = e164OrRefuse(request.body.phone, 'phone', request.headers['accept-language']);
+      const sender = await senderOfText(ctx, request);
+      const body = signed(sender, request.body.message);
+      refuseLongText(ctx, body);
       const budget = await takeTexts(ctx, request, 1);
       try {
-        await ctx.sms.send({ to: phone, body: request.body.message });
+        await sendOrRefuse(ctx, request, { to: phone, body });
       } catch (err) {
         await budget.giveBack(1);
-        request.log.error({ err }, 'message text failed');
-        throw new HttpError(502, 'The text could not be sent');
+        throw err;
       }
       return { phone, createdAt: isoDate(ctx.clock.now()) };
     },

@@ -4,10 +4,15 @@ import type { Store } from '../db/database.ts';
 import { insertUnlessTooSoon } from '../db/paced.ts';
 import type { LocationSharesTable } from '../db/schema.ts';
 import { newId } from '../ids.ts';
+import type { TextResult } from '../../../contract/texts.ts';
+import { createDeliveryRepo, textResult } from './deliveryRepo.ts';
 
 const SHARE_COLUMNS = ['id', 'phones', 'latitude', 'longitude', 'created_at'] as const;
 
 export type ShareRow = Pick<Selectable<LocationSharesTable>, (typeof SHARE_COLUMNS)[number]>;
+
+/** A share with each number's outcome; none for shares older than the outcomes. */
+export type ShareEntry = ShareRow & { results: TextResult[] };
 
 export interface NewShare {
   userId: string;
@@ -19,6 +24,7 @@ export interface NewShare {
 }
 
 export function createShareRepo(store: Store) {
+  const deliveries = createDeliveryRepo(store);
   return {
     /** Stores the share unless the user's previous share is too recent; both in one step. */
     async addUnlessTooSoon(share: NewShare): Promise<string | undefined> {
@@ -38,7 +44,7 @@ export function createShareRepo(store: Store) {
       await store.db.deleteFrom('location_shares').where('id', '=', id).execute();
     },
     /** The user's newest `limit` shares, oldest first. */
-    async ofUser(userId: string, limit: number): Promise<ShareRow[]> {
+    async ofUser(userId: string, limit: number): Promise<ShareEntry[]> {
       const rows = await store.db
         .selectFrom('location_shares')
         .select(SHARE_COLUMNS)
@@ -47,7 +53,10 @@ export function createShareRepo(store: Store) {
         .orderBy('rowid', 'desc')
         .limit(limit)
         .execute();
-      return rows.reverse();
+      const texts = await deliveries.ofShares(rows.map((row) => row.id));
+      return rows
+        .reverse()
+        .map((row) => ({ ...row, results: (texts.get(row.id) ?? []).map(textResult) }));
     },
     async purgeBefore(time: number): Promise<number> {
       const result = await store.db

@@ -1,7 +1,8 @@
 import type { FastifyRequest } from 'fastify';
 
 import { ErrorCode } from '../../../contract/codes.ts';
-import { DAY } from '../clock.ts';
+import type { ShareKind } from '../../../contract/texts.ts';
+import { DAY, HOUR } from '../clock.ts';
 import type { AppContext } from '../context.ts';
 import { HttpError } from '../http/errors.ts';
 import { tooMany, type Quota } from '../limits/rateCounter.ts';
@@ -58,4 +59,62 @@ export async function takeTexts(
     );
   }
   return { giveBack: (given) => ctx.rates.giveBack(quotas, now, given) };
+}
+
+const ALERTS = {
+  emergency: {
+    account: 'emergenciesPerAccountPerHour',
+    address: 'emergenciesPerAddressPerHour',
+    windowMs: HOUR,
+    code: ErrorCode.TOO_MANY_EMERGENCIES,
+    what: 'emergency messages',
+    within: 'this hour',
+  },
+  batteryAlert: {
+    account: 'batteryAlertsPerAccountPerDay',
+    address: 'batteryAlertsPerAddressPerDay',
+    windowMs: DAY,
+    code: ErrorCode.TOO_MANY_BATTERY_ALERTS,
+    what: 'low-battery alerts',
+    within: 'today',
+  },
+} as const;
+
+/**
+ * An emergency or a low-battery alert counts as one event of its own kind, whatever the
+ * number of recipients, and not against the day's texts: a person in trouble who used them
+ * up must still reach everyone. It is given back only when none of its texts went out.
+ */
+export async function takeAlert(
+  ctx: AppContext,
+  request: FastifyRequest,
+  kind: ShareKind,
+  recipients: number,
+): Promise<TextBudget> {
+  const alert = ALERTS[kind];
+  const quotas: Quota[] = [
+    {
+      kind: `${kind}:account`,
+      subject: request.userId,
+      limit: ctx.limits[alert.account],
+      windowMs: alert.windowMs,
+    },
+    {
+      kind: `${kind}:address`,
+      subject: ctx.addressOf(request),
+      limit: ctx.limits[alert.address],
+      windowMs: alert.windowMs,
+    },
+  ];
+  const now = ctx.clock.now();
+  const refusal = await ctx.rates.take(quotas, now, 1);
+  if (refusal) {
+    const who = refusal.quota.kind.endsWith(':account') ? 'this account' : 'this network';
+    throw tooMany(`Too many ${alert.what} from ${who} ${alert.within}`, alert.code, refusal);
+  }
+  return {
+    giveBack: async (given) => {
+      if (given >= recipients) await ctx.rates.giveBack(quotas, now, 1);
+    },
+  };
 }
