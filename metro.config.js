@@ -16,10 +16,10 @@ const config = getDefaultConfig(__dirname);
 
 // The phone-number library's entry files re-export all of it (as-you-type formatting, number
 // search in texts, example numbers, ...), over 80 kB of code next to its metadata. The app
-// asks three things only: parse a number (validity, country, calling code), the list of
-// countries and their calling codes. Each entry keeps the modules behind those, the rest
-// resolves to an empty module. Importing anything else from the library needs its module
-// added here.
+// asks four things only: parse a number (validity, type, country, calling code), why its
+// length is wrong, the list of countries and their calling codes. Each entry keeps the
+// modules behind those, the rest resolves to an empty module. Importing anything else from
+// the library needs its module added here.
 const PHONE_LIBRARY = `${path.sep}node_modules${path.sep}libphonenumber-js${path.sep}`;
 const PHONE_ENTRY_KEEPS = {
   'index.js': [
@@ -29,6 +29,7 @@ const PHONE_ENTRY_KEEPS = {
   ],
   [`core${path.sep}index.js`]: [
     '../es6/parsePhoneNumber.js',
+    '../es6/validatePhoneNumberLength.js',
     '../es6/getCountries.js',
     '../es6/metadata.js',
   ],

@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import { after, afterEach, before, describe, it } from 'node:test';
 
 import {
+  nameThePerson,
   openFromFooter,
   outboxFor,
   storedBook,
@@ -40,6 +41,7 @@ describe('custom SMS and the low battery alert', () => {
       const app = await openApp(server, { storage: storedBook([ana, bea]) });
       browsers.push(app);
       const { page } = app;
+      await nameThePerson(server, page, 'Zoe', 'Roux');
 
       await openFromFooter(page, 'Custom SMS');
       const screen = page.getByTestId('personalised-sms');
@@ -53,7 +55,7 @@ describe('custom SMS and the low battery alert', () => {
       const texts = await outboxFor(server, [ana.phone, bea.phone]);
       assert.deepEqual(
         texts.map(({ to, body }) => ({ to, body })),
-        [{ to: ana.phone, body: greeting }],
+        [{ to: ana.phone, body: `Zoe R.: ${greeting}` }],
       );
       assert.deepEqual(app.pageErrors, []);
     },
@@ -69,6 +71,7 @@ describe('custom SMS and the low battery alert', () => {
       const app = await openApp(server, { storage: storedBook([cleo, dan]) });
       browsers.push(app);
       const { page } = app;
+      await nameThePerson(server, page, 'Zoe', 'Roux');
 
       const earlier = messageRequests(server).length;
       const sentTo = () => messageRequests(server).slice(earlier).map(phoneOf);
@@ -91,7 +94,7 @@ describe('custom SMS and the low battery alert', () => {
       const texts = await outboxFor(server, [cleo.phone]);
       assert.deepEqual(
         texts.map(({ to, body }) => ({ to, body })),
-        [{ to: cleo.phone, body: 'Hello, can you call me back please?' }],
+        [{ to: cleo.phone, body: 'Zoe R.: Hello, can you call me back please?' }],
       );
     },
   );
@@ -105,6 +108,7 @@ describe('custom SMS and the low battery alert', () => {
       const app = await openApp(server, { storage: storedBook([eve, finn]) });
       browsers.push(app);
       const { page } = app;
+      await nameThePerson(server, page, 'Zoe', 'Roux');
 
       await openFromFooter(page, 'Low battery');
       let screen = page.getByTestId('battery-alert');

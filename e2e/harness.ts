@@ -331,6 +331,22 @@ export async function storedToken(page: Page): Promise<string> {
   return JSON.parse((await stored.jsonValue()) as string).id as string;
 }
 
+/**
+ * Gives the signed-in person of this page a profile name, then reloads the page so the app
+ * reads it: the app asks no name before a text, and the server signs texts "First L.".
+ */
+export async function nameThePerson(
+  server: RunningServer,
+  page: Page,
+  firstName: string,
+  lastName: string,
+): Promise<void> {
+  const token = await storedToken(page);
+  const reply = await callApi(server, 'POST', '/api/me', { token, body: { firstName, lastName } });
+  if (reply.status !== 200) throw new Error(`Naming the person failed: ${reply.status}`);
+  await page.reload();
+}
+
 export interface ApiReply {
   status: number;
   body: any;
@@ -355,10 +371,20 @@ export async function callApi(
   return { status: res.status, body: text ? JSON.parse(text) : undefined };
 }
 
-/** The app's own contact book, as the contact editor stores it, beside the seen introductions. */
-export function storedBook(contacts: { id: string; name: string; phone: string }[]) {
+/** The texting consent, ticked as the settings screen stores it. */
+export const CONSENT_GIVEN = { SMS_ALLOWED: '1' };
+
+/**
+ * The app's own contact book, as the contact editor stores it, beside the seen introductions
+ * and, unless told otherwise, the texting consent.
+ */
+export function storedBook(
+  contacts: { id: string; name: string; phone: string }[],
+  { consent = true } = {},
+) {
   return {
     ...INTRODUCTIONS_SEEN,
+    ...(consent ? CONSENT_GIVEN : {}),
     contact: JSON.stringify(contacts.map((contact) => ({ ...contact, address: '' }))),
   };
 }

@@ -4,6 +4,7 @@ import { after, afterEach, before, describe, it } from 'node:test';
 import {
   callApi,
   INTRODUCTIONS_SEEN,
+  nameThePerson,
   openApp,
   storedToken,
   type OpenBrowser,
@@ -12,10 +13,14 @@ import {
 } from './harness.ts';
 
 const FRENCH_MOBILE = '+33612345678';
+const FRENCH_LANDLINE = '+33142685300';
 const TEXT_1 =
   "Hello, a family member would like to know your location. Click to accept, it's free!";
 const TEXT_2 =
   "Hey, I'd like to know where you are. Click the link to share your location for free!";
+
+const locationRequests = (server: RunningServer) =>
+  server.requests.filter((r) => r.method === 'POST' && r.path === '/api/location-request');
 
 interface OutboxText {
   to: string;
@@ -43,11 +48,12 @@ describe('the geolocation-by-SMS screen', () => {
       const app = await openApp(server, { locale: 'en-US', storage: INTRODUCTIONS_SEEN });
       browsers.push(app);
       const { page } = app;
+      await nameThePerson(server, page, 'Zoe', 'Roux');
       const token = await storedToken(page);
 
       await page.getByRole('button', { name: 'START GEOLOCATION' }).click({ timeout: 60_000 });
       const field = page.getByRole('textbox', { name: 'Phone number' });
-      // A browser in the United States: the prefix of its country, and SEND inert.
+      // A browser in the United States: the prefix of its country.
       await page.waitForFunction(
         () =>
           (document.querySelector('input[aria-label="Phone number"]') as HTMLInputElement | null)
@@ -56,11 +62,22 @@ describe('the geolocation-by-SMS screen', () => {
         { timeout: 30_000 },
       );
       const send = page.getByRole('button', { name: 'SEND', exact: true });
-      assert.equal(await send.getAttribute('aria-disabled'), 'true');
+      const refusal = page.getByTestId('phone-refusal');
+
+      // SEND on a bare prefix says why nothing goes out, under the field.
+      await send.click();
+      await refusal.getByText('This number is incomplete.').waitFor();
+      // A landline is refused while it is typed: it cannot receive the text.
+      await field.fill(FRENCH_LANDLINE);
+      await refusal
+        .getByText('This is a landline: it cannot receive texts. Enter a mobile number.')
+        .waitFor();
+      await send.click();
+      assert.equal(locationRequests(server).length, 0);
 
       await field.fill(FRENCH_MOBILE);
+      await refusal.waitFor({ state: 'hidden' });
       await page.getByRole('radio', { name: TEXT_2 }).click();
-      await page.locator('[data-testid="message-send"]:not([aria-disabled="true"])').waitFor();
       await send.click();
 
       const request = await server.waitForRequest('POST', '/api/location-request');
@@ -71,7 +88,12 @@ describe('the geolocation-by-SMS screen', () => {
       assert.ok(texted, 'the number was texted');
       const link = /(http\S+\/l\/\S+)$/.exec(texted.body)?.[1];
       assert.ok(link, texted.body);
-      assert.equal(texted.body, `${TEXT_2} ${link}`);
+      // The text names who asks, and so does the page its link opens.
+      assert.equal(texted.body, `Zoe R.: ${TEXT_2} ${link}`);
+      const reader = await app.browser.newPage();
+      await reader.goto(link);
+      await reader.getByText(/^Zoe R\. would like to know where this phone is/).waitFor();
+      await reader.close();
       const requests = (await callApi(server, 'GET', '/api/me/location-request', { token })).body;
       assert.equal(requests.length, 1);
 

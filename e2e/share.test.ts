@@ -3,6 +3,7 @@ import { after, afterEach, before, describe, it } from 'node:test';
 
 import { mapLink } from '../server/src/texts/mapLink.ts';
 import {
+  nameThePerson,
   openFromFooter,
   outboxFor,
   storedBook,
@@ -40,6 +41,7 @@ describe('sharing one’s location with contacts', () => {
       const app = await openApp(server, { ...LYON, storage: storedBook([ana, bea]) });
       browsers.push(app);
       const { page } = app;
+      await nameThePerson(server, page, 'Zoe', 'Roux');
 
       await openFromFooter(page, 'Share my location');
       const screen = page.getByTestId('share-contact');
@@ -60,7 +62,7 @@ describe('sharing one’s location with contacts', () => {
           {
             to: bea.phone,
             body:
-              "I'm at this location right now. Join me if you can! " +
+              "Zoe R.: I'm at this location right now. Join me if you can! " +
               mapLink(LYON.latitude, LYON.longitude),
           },
         ],
@@ -81,6 +83,7 @@ describe('sharing one’s location with contacts', () => {
       const app = await openApp(server, { ...LYON, storage: storedBook([cleo, dan]) });
       browsers.push(app);
       const { page } = app;
+      await nameThePerson(server, page, 'Zoe', 'Roux');
       const sharesBefore = shares(server).length;
 
       await openFromFooter(page, 'Emergency');
@@ -95,7 +98,8 @@ describe('sharing one’s location with contacts', () => {
 
       assert.equal(shares(server).length - sharesBefore, 1);
       const body =
-        "I need help immediately, here's where I am: " + mapLink(LYON.latitude, LYON.longitude);
+        "Zoe R.: I need help immediately, here's where I am: " +
+        mapLink(LYON.latitude, LYON.longitude);
       const texts = await outboxFor(server, [cleo.phone, dan.phone]);
       assert.deepEqual(
         texts.map(({ to, body }) => ({ to, body })).sort((a, b) => a.to.localeCompare(b.to)),
@@ -120,6 +124,7 @@ describe('sharing one’s location with contacts', () => {
       });
       browsers.push(app);
       const { page } = app;
+      await nameThePerson(server, page, 'Zoe', 'Roux');
       const sharesBefore = shares(server).length;
 
       await openFromFooter(page, 'Share my location');
@@ -138,4 +143,73 @@ describe('sharing one’s location with contacts', () => {
       assert.deepEqual(app.pageErrors, []);
     },
   );
+
+  it(
+    'asks the consent in place once; an emergency right after a share reaches every contact',
+    { timeout: 150_000 },
+    async () => {
+      const gus = { id: 'g7', name: 'Gus Blanc', phone: '+33622223333' };
+      const hana = { id: 'h8', name: 'Hana Noir', phone: '+33644445555' };
+      const app = await openApp(server, {
+        ...LYON,
+        storage: storedBook([gus, hana], { consent: false }),
+      });
+      browsers.push(app);
+      const { page } = app;
+      await nameThePerson(server, page, 'Zoe', 'Roux');
+
+      await openFromFooter(page, 'Share my location');
+      const screen = page.getByTestId('share-contact');
+      await screen.getByRole('checkbox', { name: 'Gus Blanc' }).click();
+      await screen.getByRole('button', { name: 'Share my location' }).click();
+      await page.getByRole('alert').getByRole('button', { name: 'I agree' }).click();
+      const timer = page.getByTestId('share-timer');
+      await timer.getByText('Location sent').waitFor({ timeout: 30_000 });
+      assert.equal(await page.evaluate(() => localStorage.getItem('SMS_ALLOWED')), '1');
+      await timer.getByRole('button', { name: 'Back' }).click();
+
+      // The consent is kept: the emergency asks only its own confirmation.
+      await openFromFooter(page, 'Emergency');
+      await page.getByRole('button', { name: 'Send an emergency message' }).click();
+      await page.getByRole('alert').getByRole('button', { name: 'OK' }).click();
+      await page.getByTestId('share-timer').getByText('Location sent').waitFor({ timeout: 30_000 });
+
+      const body =
+        "Zoe R.: I need help immediately, here's where I am: " +
+        mapLink(LYON.latitude, LYON.longitude);
+      const emergencies = (await outboxFor(server, [gus.phone, hana.phone]))
+        .filter((text) => text.body === body)
+        .map((text) => text.to)
+        .sort();
+      assert.deepEqual(emergencies, [gus.phone, hana.phone]);
+      assert.deepEqual(app.pageErrors, []);
+    },
+  );
+
+  it('says which contact a share could not reach', { timeout: 120_000 }, async () => {
+    const ines = { id: 'i9', name: 'Ines Vidal', phone: '+33655557777' };
+    // A landline: the server refuses it without calling the provider.
+    const paul = { id: 'p1', name: 'Paul Marchand', phone: '+33142685300' };
+    const app = await openApp(server, { ...LYON, storage: storedBook([ines, paul]) });
+    browsers.push(app);
+    const { page } = app;
+    await nameThePerson(server, page, 'Zoe', 'Roux');
+
+    await openFromFooter(page, 'Share my location');
+    const screen = page.getByTestId('share-contact');
+    await screen.getByRole('checkbox', { name: 'Ines Vidal' }).click();
+    await screen.getByRole('checkbox', { name: 'Paul Marchand' }).click();
+    await screen.getByRole('button', { name: 'Share my location' }).click();
+
+    const timer = page.getByTestId('share-timer');
+    await timer
+      .getByText('Sent to 1 of 2 \u2014 Paul Marchand could not receive it')
+      .waitFor({ timeout: 30_000 });
+    assert.equal(await timer.getByText('Location sent').count(), 0);
+    assert.deepEqual(
+      (await outboxFor(server, [ines.phone, paul.phone])).map((text) => text.to),
+      [ines.phone],
+    );
+    assert.deepEqual(app.pageErrors, []);
+  });
 });

@@ -125,6 +125,13 @@ describe('requests on the wire', () => {
       '{"phones":["+34600000001","+33600000002"],"message":"Here I am","latitude":"48.8566","longitude":"-0.0000001"}',
     ],
     [
+      'createLocationShare for an emergency',
+      (c) => c.createLocationShare(['+34600000001'], 'Help', 1.5, 2, 'emergency'),
+      'POST',
+      '/api/location-share',
+      '{"phones":["+34600000001"],"message":"Help","latitude":"1.5","longitude":"2","kind":"emergency"}',
+    ],
+    [
       'createMessage',
       (c) => c.createMessage('+34600000001', 'Hello'),
       'POST',

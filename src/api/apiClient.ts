@@ -1,4 +1,5 @@
 import { ErrorCode } from '../../contract/codes';
+import type { ShareKind } from '../../contract/texts';
 import { toDecimalText } from './decimalText';
 import { fetchWithRetry, type HttpMethod } from './fetchWithRetry';
 import type {
@@ -39,11 +40,13 @@ export interface ApiClient {
   getLocationShares(): Promise<LocationShareRecord[]>;
   /** Without a text (absent or empty) the server is told to send none of its own. */
   createLocationRequest(phone: string, message?: string): Promise<unknown>;
+  /** With a `kind`, the server neither delays the share nor holds it to 20 numbers. */
   createLocationShare(
     phones: string[],
     message: string,
     latitude: number,
     longitude: number,
+    kind?: ShareKind,
   ): Promise<unknown>;
   createMessage(phone: string, message: string): Promise<unknown>;
   /** The body whatever the status: a refusal body has no `uploadUrl`. */
@@ -151,12 +154,13 @@ export function createApiClient({
         message ? { phone, message } : { phone, message: NO_SMS_MESSAGE, noMessage: true },
       ),
     // async, so that a coordinate that is not a number fails the call rather than throwing.
-    createLocationShare: async (phones, message, latitude, longitude) =>
+    createLocationShare: async (phones, message, latitude, longitude, kind) =>
       post('/location-share', {
         phones,
         message,
         latitude: toDecimalText(latitude),
         longitude: toDecimalText(longitude),
+        ...(kind ? { kind } : {}),
       }),
     createMessage: (phone, message) => post('/message', { phone, message }),
 

@@ -13,13 +13,16 @@ function setUp(options: { platformName?: 'android' | 'ios'; getToken?: () => Pro
     appId: 'app-id',
     getToken: options.getToken ?? (async () => token),
     currentLanguage: () => 'fr',
+    tellServerLanguage: async (language: string) => {
+      pushClient.calls.push(`server language ${language}`);
+    },
     onTap,
   });
   return { pushClient, onTap, registration };
 }
 
 describe('push registration', () => {
-  it('asks for the permission, listens for taps and registers language and user', async () => {
+  it('asks for the permission, listens for taps and registers language and user, then tells the server', async () => {
     const { pushClient, onTap, registration } = setUp({});
     await registration.init();
     await registration.syncUser();
@@ -29,6 +32,7 @@ describe('push registration', () => {
       'setLanguage fr',
       'login user-7',
       'addAlias external_id user-7',
+      'server language fr',
     ]);
     pushClient.tap();
     expect(onTap).toHaveBeenCalledTimes(1);

@@ -7,6 +7,8 @@ export interface PushRegistrationDeps {
   appId: string;
   getToken(): Promise<AuthToken>;
   currentLanguage(): string;
+  /** Tells the server the same language, which it writes its notifications in. */
+  tellServerLanguage?(language: string): Promise<unknown>;
   /** What a tap on a notification does: opens the history. */
   onTap(): void;
 }
@@ -34,10 +36,13 @@ export function createPushRegistration(deps: PushRegistrationDeps): PushRegistra
       pushClient.addTapListener(() => deps.onTap());
     },
     async syncUser() {
-      pushClient.setLanguage(deps.currentLanguage());
+      const language = deps.currentLanguage();
+      pushClient.setLanguage(language);
       const token = await deps.getToken();
       pushClient.login(token.userId);
       pushClient.addAlias(EXTERNAL_ID_ALIAS, token.userId);
+      // Last: the push service knows this user even when the server cannot be reached.
+      await deps.tellServerLanguage?.(language);
     },
   };
 }

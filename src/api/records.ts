@@ -45,7 +45,7 @@ export type LocationRequestRecord = WithIdentifiers<LocationRequest, 'id'>;
 /** An answer to one of the user's requests; the app tells them apart by request. */
 export type LocationRecord = WithIdentifiers<Omit<Location, 'id'>, 'locationRequestId'>;
 
-/** The app reads only when a share went out. */
-export type LocationShareRecord = Pick<ShareRecord, 'createdAt'>;
+/** The app reads when a share went out and, where the record has them, each number's outcome. */
+export type LocationShareRecord = Pick<ShareRecord, 'createdAt' | 'results'>;
 
 export type UploadTarget = ContractUploadTarget;

@@ -13,6 +13,8 @@ export interface FormFieldProps {
   leading?: ReactNode;
   value: string;
   onChangeText: (text: string) => void;
+  /** Why the value cannot be used, told under the input. */
+  problem?: string;
   testID?: string;
 }
 
@@ -23,6 +25,7 @@ export function FormField({
   leading,
   value,
   onChangeText,
+  problem,
   testID,
 }: FormFieldProps) {
   return (
@@ -43,6 +46,11 @@ export function FormField({
           placeholderTextColor={Colors.mutedText}
         />
       </View>
+      {problem !== undefined && (
+        <Text accessibilityRole="alert" style={styles.problem}>
+          {problem}
+        </Text>
+      )}
     </View>
   );
 }
@@ -65,6 +73,7 @@ const styles = StyleSheet.create({
     borderRadius: Radius.sm,
     backgroundColor: Colors.surface,
   },
+  problem: { marginTop: Spacing.sm, fontSize: TypeSize.label, color: Colors.danger },
   leading: { marginRight: 10, alignItems: 'center', justifyContent: 'center' },
   input: {
     flex: 1,

@@ -1,17 +1,22 @@
 import { useEffect, useRef, useState } from 'react';
-import { Platform, Pressable, StyleSheet, TextInput, View } from 'react-native';
+import { Platform, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import { SvgXml } from 'react-native-svg';
 
 import { useServices } from '../context/services';
 import { useStores } from '../context/stores';
 import { logError } from '../diagnostics';
 import { useTexts } from '../i18n';
+import type { PhoneRefusal } from '../location/phoneRefusal';
 import { Colors, Spacing, TypeSize } from '../theme';
 import { createPhoneField, type PhoneFieldState } from './phoneInput/phoneField';
+import { shownRefusal } from './phoneInput/phoneInputRules';
 
 export interface PhoneInputChange {
+  /** A checked number that can get texts. */
   isValid: boolean;
   number: string;
+  /** Why the last checked number cannot get texts, shown or not yet. */
+  refusal?: PhoneRefusal;
 }
 
 export interface PhoneInputProps {
@@ -19,13 +24,15 @@ export interface PhoneInputProps {
   value?: string;
   /** Told the text and its validity after every change of either, and once at first. */
   onChange?: (change: PhoneInputChange) => void;
+  /** The owner's send was pressed: an unfinished number's reason shows too, from then on. */
+  sendPressed?: boolean;
   testID?: string;
 }
 
 const FLAG_SIZE = 30;
 
 /** A phone number in international form, with the flag of its country. */
-export function PhoneInput({ value, onChange, testID }: PhoneInputProps) {
+export function PhoneInput({ value, onChange, sendPressed = false, testID }: PhoneInputProps) {
   const { t } = useTexts();
   const { inputFocus } = useStores();
   const { locationServices } = useServices();
@@ -60,33 +67,45 @@ export function PhoneInput({ value, onChange, testID }: PhoneInputProps) {
     report.current = onChange;
   });
   useEffect(() => {
-    report.current?.({ isValid: state.valid, number: state.number });
-  }, [state.number, state.valid]);
+    report.current?.({ isValid: state.valid, number: state.number, refusal: state.refusal });
+  }, [state.number, state.valid, state.refusal]);
 
+  const refusal = shownRefusal(state.refusal, sendPressed);
   return (
-    // The box only widens the field's touch area; screen readers reach the field itself.
-    <Pressable
-      accessible={false}
-      onPress={() => input.current?.focus()}
-      style={[styles.box, focused && styles.focusedBox]}
-      testID={testID}
-    >
-      {state.flag !== undefined && (
-        <View style={styles.flag} testID="phone-flag">
-          <SvgXml xml={state.flag} width={FLAG_SIZE} height={FLAG_SIZE} onError={logError} />
-        </View>
+    <View>
+      {/* The box only widens the field's touch area; screen readers reach the field itself. */}
+      <Pressable
+        accessible={false}
+        onPress={() => input.current?.focus()}
+        style={[
+          styles.box,
+          focused && styles.focusedBox,
+          refusal !== undefined && styles.refusedBox,
+        ]}
+        testID={testID}
+      >
+        {state.flag !== undefined && (
+          <View style={styles.flag} testID="phone-flag">
+            <SvgXml xml={state.flag} width={FLAG_SIZE} height={FLAG_SIZE} onError={logError} />
+          </View>
+        )}
+        <TextInput
+          ref={input}
+          accessibilityLabel={t('phoneInput.label')}
+          value={state.number}
+          onChangeText={field.changeText}
+          keyboardType="phone-pad"
+          onFocus={() => setFocused(true)}
+          onBlur={() => setFocused(false)}
+          style={[styles.field, state.flag !== undefined && styles.fieldBesideFlag]}
+        />
+      </Pressable>
+      {refusal !== undefined && (
+        <Text accessibilityRole="alert" style={styles.refusal} testID="phone-refusal">
+          {t(`phoneInput.refusal.${refusal}`)}
+        </Text>
       )}
-      <TextInput
-        ref={input}
-        accessibilityLabel={t('phoneInput.label')}
-        value={state.number}
-        onChangeText={field.changeText}
-        keyboardType="phone-pad"
-        onFocus={() => setFocused(true)}
-        onBlur={() => setFocused(false)}
-        style={[styles.field, state.flag !== undefined && styles.fieldBesideFlag]}
-      />
-    </Pressable>
+    </View>
   );
 }
 
@@ -101,6 +120,7 @@ const styles = StyleSheet.create({
     borderRadius: 5,
   },
   focusedBox: { borderColor: Colors.primary },
+  refusedBox: { borderColor: Colors.danger },
   flag: {
     width: FLAG_SIZE,
     height: FLAG_SIZE,
@@ -116,6 +136,11 @@ const styles = StyleSheet.create({
     color: Colors.text,
     // The box's border shows the focus; the browser's own ring would sit inside it.
     ...Platform.select({ web: { outlineStyle: 'solid', outlineWidth: 0 } }),
+  },
+  refusal: {
+    marginTop: Spacing.sm,
+    fontSize: TypeSize.label,
+    color: Colors.danger,
   },
   fieldBesideFlag: {
     borderLeftWidth: StyleSheet.hairlineWidth,

@@ -9,6 +9,7 @@ import {
   IOS_PERMISSION_SET,
 } from '../test/fakeLocation';
 import type { LocationPermission, PlatformName } from '../platform/ports';
+import type { PhoneRefusal } from './phoneRefusal';
 import {
   BACKGROUND_USE,
   coarsePositionOf,
@@ -354,64 +355,70 @@ describe('getPhoneNumberInformations', () => {
   });
 
   // What the phone-number library answered before its unused parts left the web build; a
-  // change of library, entry point or metadata must give the same.
+  // change of library, entry point or metadata must give the same. The refusals came with the
+  // number types of the full metadata.
   type Row = [
     text: string,
     isValid: boolean,
     country: string | undefined,
     callingCode: string | undefined,
     national: string | undefined,
+    refusal: PhoneRefusal | undefined,
   ];
   it.each<Row>([
-    ['+33 6 12 34 56 78', true, 'FR', '33', '612345678'],
-    ['+33 1 23 45 67 89', true, 'FR', '33', '123456789'],
-    ['+33 6 12 34 56', false, 'FR', '33', '6123456'],
-    ['+33 6 12 34 56 78 9', false, 'FR', '33', '6123456789'],
-    ['+33 0 12 34 56 78', false, 'FR', '33', '012345678'],
-    ['+33612345678 ext. 12', true, 'FR', '33', '612345678'],
-    ['+34 612 34 56 78', true, 'ES', '34', '612345678'],
-    ['+34 912 345 678', true, 'ES', '34', '912345678'],
-    ['+34 61234', false, 'ES', '34', '61234'],
-    ['+52 55 1234 5678', true, 'MX', '52', '5512345678'],
-    ['+52 1 55 1234 5678', false, 'MX', '52', '15512345678'],
-    ['+52 5512', false, 'MX', '52', '5512'],
-    ['+1 (202) 555-0143', true, 'US', '1', '2025550143'],
-    ['+1 416 555 0199', true, 'CA', '1', '4165550199'],
-    ['+1 876 555 0123', true, 'JM', '1', '8765550123'],
-    ['+1 202 555', false, undefined, '1', '202555'],
-    ['+44 7400 123456', true, 'GB', '44', '7400123456'],
-    ['+44 1481 123456', false, undefined, '44', '1481123456'],
-    ['+44 7400 1234', false, undefined, '44', '74001234'],
-    ['+49 1512 3456789', true, 'DE', '49', '15123456789'],
-    ['+49 15', false, 'DE', '49', '15'],
-    ['+39 06 1234 5678', true, 'IT', '39', '0612345678'],
-    ['+55 11 91234 5678', true, 'BR', '55', '11912345678'],
-    ['+54 9 11 1234 5678', true, 'AR', '54', '91112345678'],
-    ['+91 98765 43210', true, 'IN', '91', '9876543210'],
-    ['+86 138 0013 8000', true, 'CN', '86', '13800138000'],
-    ['+81 90 1234 5678', true, 'JP', '81', '9012345678'],
-    ['+61 412 345 678', true, 'AU', '61', '412345678'],
-    ['+7 912 345 67 89', true, 'RU', '7', '9123456789'],
-    ['+7 701 234 5678', true, 'KZ', '7', '7012345678'],
-    ['+800 1234 5678', true, undefined, '800', '12345678'],
-    ['+999 123456', false, undefined, undefined, undefined],
-    ['0033612345678', false, undefined, undefined, undefined],
-    ['+', false, undefined, undefined, undefined],
-  ])('%s: the same answer as before', async (text, isValid, country, callingCode, national) => {
-    const { services } = setUp();
+    ['+33 6 12 34 56 78', true, 'FR', '33', '612345678', undefined],
+    ['+33 1 23 45 67 89', true, 'FR', '33', '123456789', 'fixedLine'],
+    ['+33 6 12 34 56', false, 'FR', '33', '6123456', 'incomplete'],
+    ['+33 6 12 34 56 78 9', false, 'FR', '33', '6123456789', 'tooLong'],
+    ['+33 0 12 34 56 78', false, 'FR', '33', '012345678', 'invalid'],
+    ['+33612345678 ext. 12', true, 'FR', '33', '612345678', undefined],
+    ['+34 612 34 56 78', true, 'ES', '34', '612345678', undefined],
+    ['+34 912 345 678', true, 'ES', '34', '912345678', 'fixedLine'],
+    ['+34 61234', false, 'ES', '34', '61234', 'incomplete'],
+    ['+52 55 1234 5678', true, 'MX', '52', '5512345678', undefined],
+    ['+52 1 55 1234 5678', false, 'MX', '52', '15512345678', 'tooLong'],
+    ['+52 5512', false, 'MX', '52', '5512', 'incomplete'],
+    ['+1 (202) 555-0143', true, 'US', '1', '2025550143', undefined],
+    ['+1 416 555 0199', true, 'CA', '1', '4165550199', undefined],
+    ['+1 876 555 0123', true, 'JM', '1', '8765550123', undefined],
+    ['+1 202 555', false, undefined, '1', '202555', 'incomplete'],
+    ['+44 7400 123456', true, 'GB', '44', '7400123456', undefined],
+    ['+44 1481 123456', false, undefined, '44', '1481123456', 'invalid'],
+    ['+44 7400 1234', false, undefined, '44', '74001234', 'invalid'],
+    ['+49 1512 3456789', true, 'DE', '49', '15123456789', undefined],
+    ['+49 15', false, 'DE', '49', '15', 'incomplete'],
+    ['+39 06 1234 5678', true, 'IT', '39', '0612345678', 'fixedLine'],
+    ['+55 11 91234 5678', true, 'BR', '55', '11912345678', undefined],
+    ['+54 9 11 1234 5678', true, 'AR', '54', '91112345678', undefined],
+    ['+91 98765 43210', true, 'IN', '91', '9876543210', undefined],
+    ['+86 138 0013 8000', true, 'CN', '86', '13800138000', undefined],
+    ['+81 90 1234 5678', true, 'JP', '81', '9012345678', undefined],
+    ['+61 412 345 678', true, 'AU', '61', '412345678', undefined],
+    ['+7 912 345 67 89', true, 'RU', '7', '9123456789', undefined],
+    ['+7 701 234 5678', true, 'KZ', '7', '7012345678', undefined],
+    ['+800 1234 5678', true, undefined, '800', '12345678', 'notPersonal'],
+    ['+999 123456', false, undefined, undefined, undefined, 'invalid'],
+    ['0033612345678', false, undefined, undefined, undefined, 'invalid'],
+    ['+', false, undefined, undefined, undefined, 'incomplete'],
+  ])(
+    '%s: the same answer as before',
+    async (text, isValid, country, callingCode, national, refusal) => {
+      const { services } = setUp();
 
-    const info = await services.getPhoneNumberInformations(text);
+      const info = await services.getPhoneNumberInformations(text);
 
-    const iso2 = country?.toLowerCase();
-    expect(info).toEqual({
-      isValid,
-      ...(country && { countryIso2: country }),
-      ...(callingCode && {
-        number: `+${callingCode}${national}`,
-        countryCallingCode: callingCode,
-        nationalNumber: national,
-      }),
-      ...(isValid && iso2 && { country: { iso2, dialCode: callingCode, image: flagUrl(iso2!) } }),
-    });
-  });
+      const iso2 = country?.toLowerCase();
+      expect(info).toEqual({
+        isValid,
+        ...(refusal && { refusal }),
+        ...(country && { countryIso2: country }),
+        ...(callingCode && {
+          number: `+${callingCode}${national}`,
+          countryCallingCode: callingCode,
+          nationalNumber: national,
+        }),
+        ...(isValid && iso2 && { country: { iso2, dialCode: callingCode, image: flagUrl(iso2!) } }),
+      });
+    },
+  );
 });

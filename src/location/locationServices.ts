@@ -12,6 +12,7 @@ import type {
 } from '../platform/ports';
 import { dialCodeOf } from './countryTable';
 import { isSvgPicture, withoutFirstStyleAttribute } from './flagPicture';
+import { phoneRefusal, type PhoneRefusal } from './phoneRefusal';
 
 export interface CountryData {
   /** ISO 3166-1 alpha-2, lower case. */
@@ -26,6 +27,8 @@ export interface CountryData {
 
 export interface PhoneNumberInfo {
   isValid: boolean;
+  /** Why no text can go to it, valid or not; absent for a number that can get texts. */
+  refusal?: PhoneRefusal;
   /** The number's country, upper case; absent for numbers of no single country. */
   countryIso2?: string;
   /** Only for a valid number of a country. */
@@ -206,14 +209,16 @@ export function createLocationServices(deps: LocationServicesDeps): LocationServ
 
     async getPhoneNumberInformations(text) {
       // Fetched with the first number: the web build's first screen needs none of it.
-      const { parsePhoneNumberFromString } = await import('libphonenumber-js');
-      const parsed = parsePhoneNumberFromString(text);
-      const info: PhoneNumberInfo = { isValid: parsed?.isValid() ?? false };
-      if (parsed) {
-        if (parsed.country) info.countryIso2 = parsed.country;
-        info.number = parsed.number;
-        info.countryCallingCode = parsed.countryCallingCode;
-        info.nationalNumber = parsed.nationalNumber;
+      const { numberFacts } = await import('./phoneNumbers');
+      const facts = numberFacts(text);
+      const info: PhoneNumberInfo = { isValid: facts.valid };
+      const refusal = phoneRefusal(facts);
+      if (refusal !== undefined) info.refusal = refusal;
+      if (facts.country) info.countryIso2 = facts.country;
+      if (facts.number !== undefined) {
+        info.number = facts.number;
+        info.countryCallingCode = facts.countryCallingCode;
+        info.nationalNumber = facts.nationalNumber;
       }
       // A number of no single country (+800 ...) must not borrow the device's flag.
       if (info.isValid && info.countryIso2) info.country = await getCountryData(info.countryIso2);

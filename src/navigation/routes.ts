@@ -45,6 +45,8 @@ export type RootStackParamList = {
     message: string;
     backRoute?: RouteName;
     disclaimer?: string;
+    /** An emergency is never held back by the share delay. */
+    kind?: 'emergency';
   };
   [ROUTE_PROFILE_USER]: undefined;
   [ROUTE_PERSONALISED_SMS]: undefined;

@@ -30,16 +30,18 @@ export function startApp(): AppServices {
   });
   diagnostics.init({ crashReporter: platform.crashReporter, getToken });
   initTexts();
+  const api = createApiClient({ baseUrl: ApiBaseUrl, getToken, dropToken });
   return {
     platform,
     getToken,
-    api: createApiClient({ baseUrl: ApiBaseUrl, getToken, dropToken }),
+    api,
     pushRegistration: createPushRegistration({
       pushClient: platform.pushClient,
       platformName: platform.deviceInfo.platformName,
       appId: PushAppId,
       getToken,
       currentLanguage,
+      tellServerLanguage: (language) => api.update({ language }),
       onTap: () => navigate(ROUTE_HISTORY),
     }),
     locationServices: createLocationServices({

@@ -1,4 +1,5 @@
 import type { UserRecord } from '../api/records';
+import { ServerError } from '../api/serverError';
 import type { ContactEntry } from '../contacts/contactBook';
 import { init as initTexts } from '../i18n';
 import type { PlatformName } from '../platform/ports';
@@ -60,6 +61,7 @@ function setUp(
         _message: string,
         _lat: number,
         _lon: number,
+        _kind?: string,
       ): Promise<unknown> => ({}),
     ),
   };
@@ -231,7 +233,7 @@ describe('live tracker', () => {
 
     await advance(BATTERY_CHECK_PERIOD_MS);
     expect(api.createLocationShare.mock.calls).toEqual([
-      [['+34 600 000 001', '+33 600 000 002'], ALERT_TEXT, 40.4168, -3.7038],
+      [['+34 600 000 001', '+33 600 000 002'], ALERT_TEXT, 40.4168, -3.7038, 'batteryAlert'],
     ]);
     expect(storedSettings()).toEqual({ ...alertOn, lastAlert: at(BATTERY_CHECK_PERIOD_MS) });
 
@@ -282,6 +284,22 @@ describe('live tracker', () => {
     await advance(BATTERY_CHECK_PERIOD_MS);
     expect(api.createLocationShare).toHaveBeenCalledTimes(2);
     expect(storedSettings()).toEqual({ ...alertOn, lastAlert: at(2 * BATTERY_CHECK_PERIOD_MS) });
+    tracker.dispose();
+  });
+
+  it("takes the server's word that today's alert already went out, and asks no more", async () => {
+    const { tracker, positions, api, logError, storedSettings } = setUp({ level: 0.05 });
+    api.createLocationShare.mockRejectedValueOnce(
+      new ServerError('Too many', { status: 429, code: 'TOO_MANY_BATTERY_ALERTS' }),
+    );
+    tracker.start();
+    await advance(0);
+    positions.emitFix(aPosition(40.4168, -3.7038));
+
+    await advance(3 * BATTERY_CHECK_PERIOD_MS);
+    expect(api.createLocationShare).toHaveBeenCalledTimes(1);
+    expect(storedSettings()).toEqual({ ...alertOn, lastAlert: at(BATTERY_CHECK_PERIOD_MS) });
+    expect(logError).not.toHaveBeenCalled();
     tracker.dispose();
   });
 

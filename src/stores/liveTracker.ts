@@ -1,6 +1,8 @@
 import { createStore } from 'zustand/vanilla';
 
+import { ErrorCode } from '../../contract/codes';
 import type { ApiClient } from '../api/apiClient';
+import { ServerError } from '../api/serverError';
 import type { UserRecord } from '../api/records';
 import type { ContactBook } from '../contacts/contactBook';
 import { logError as defaultLogError } from '../diagnostics';
@@ -87,7 +89,20 @@ export function createLiveTracker(deps: LiveTrackerDeps): LiveTracker {
     const phones = alertPhones(stored.contacts, await deps.contactBook.getContacts());
     if (phones.length === 0) return;
     const { latitude, longitude } = position.coords;
-    await api.createLocationShare(phones, t('batteryAlert.message'), latitude, longitude);
+    try {
+      await api.createLocationShare(
+        phones,
+        t('batteryAlert.message'),
+        latitude,
+        longitude,
+        'batteryAlert',
+      );
+    } catch (failure) {
+      // Today's alert of this account already went out (another install, a cleared store):
+      // asking again at every check would only be refused again.
+      if (!(failure instanceof ServerError && failure.code === ErrorCode.TOO_MANY_BATTERY_ALERTS))
+        throw failure;
+    }
     // Only a share that went out counts: a refused one is tried again at the next check.
     await settings.update({ lastAlert: now().toISOString() });
   }

@@ -1,3 +1,4 @@
+import type { PhoneRefusal } from '../../location/phoneRefusal';
 import {
   countryDefaults,
   createLatestGate,
@@ -9,12 +10,18 @@ import {
 } from './phoneInputRules';
 
 export interface PhoneFieldState extends PhoneFieldShown {
-  /** Whether the text shown has been checked and found a valid number. */
+  /** Whether the text shown has been checked and found a number that can get texts. */
   valid: boolean;
+  /**
+   * Why the last checked text cannot get texts. Kept while a newer text is checked, so that
+   * the reason under the field does not blink at each keystroke.
+   */
+  refusal?: PhoneRefusal;
 }
 
 export interface PhoneCheck {
   isValid: boolean;
+  refusal?: PhoneRefusal;
   country?: { xml?: string };
 }
 
@@ -49,7 +56,8 @@ export function createPhoneField(initialValue: string | undefined, deps: PhoneFi
       .then((info) => {
         if (!checks.isLatest(ticket)) return;
         const flag = info.isValid ? drawableFlag(info.country?.xml) : undefined;
-        set(flag === undefined ? { valid: info.isValid } : { valid: info.isValid, flag });
+        const checked = { valid: info.isValid && !info.refusal, refusal: info.refusal };
+        set(flag === undefined ? checked : { ...checked, flag });
       })
       // A failed flag download fails the whole check: validity and flag stay as they were.
       .catch(deps.logError);

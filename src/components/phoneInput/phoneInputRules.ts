@@ -1,4 +1,5 @@
 import { isSvgPicture } from '../../location/flagPicture';
+import { isFinalRefusal, type PhoneRefusal } from '../../location/phoneRefusal';
 
 /** What a phone field shows: its text and the flag picture beside it, once one is known. */
 export interface PhoneFieldShown {
@@ -58,4 +59,16 @@ export function createLatestGate() {
     },
     isLatest: (ticket: number): boolean => ticket === latest,
   };
+}
+
+/**
+ * The reason shown under the field. While the person types, only a number that more digits
+ * cannot mend is refused; once they pressed send, an unfinished number is told as well.
+ */
+export function shownRefusal(
+  refusal: PhoneRefusal | undefined,
+  sendPressed: boolean,
+): PhoneRefusal | undefined {
+  if (refusal === undefined) return undefined;
+  return sendPressed || isFinalRefusal(refusal) ? refusal : undefined;
 }

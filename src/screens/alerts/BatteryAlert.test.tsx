@@ -9,6 +9,7 @@ import {
 } from '../../stores/batteryAlertSettings';
 import { currentRoute, renderWithStores } from '../../test/renderWithStores';
 import { createFakeServices, type FakeServices } from '../../test/services';
+import { SMS_ALLOWED_KEY } from '../../stores/smsConsent';
 import { BatteryAlert } from './BatteryAlert';
 
 const ANNE: ContactEntry = { id: 'a1', name: 'Anne', phone: '+33611111111', address: '' };
@@ -17,8 +18,13 @@ const BOB: ContactEntry = { id: 'b2', name: 'Bob', phone: '+33622222222', addres
 beforeAll(() => initTexts());
 afterEach(() => jest.restoreAllMocks());
 
-function servicesWith(contacts: ContactEntry[], settings?: Partial<BatteryAlertSettings>) {
+function servicesWith(
+  contacts: ContactEntry[],
+  settings?: Partial<BatteryAlertSettings>,
+  { consent = true } = {},
+) {
   const services = createFakeServices();
+  if (consent) services.platform.keyValueStore.data.set(SMS_ALLOWED_KEY, '1');
   services.platform.keyValueStore.data.set('contact', JSON.stringify(contacts));
   if (settings) services.platform.keyValueStore.data.set('BATTERY_ALERT', JSON.stringify(settings));
   jest.spyOn(services.batteryAlertSettings, 'update');
@@ -156,5 +162,31 @@ describe('low battery alert screen', () => {
     await waitFor(() =>
       expect(currentRoute()).toEqual({ name: 'ProfileEditContact', params: undefined }),
     );
+  });
+});
+
+describe('turning the alert on before the consent is given', () => {
+  it('asks for it; "Cancel" leaves the alert off, "I agree" stores it and turns the alert on', async () => {
+    const services = servicesWith([ANNE], { contacts: ['a1'], active: false }, { consent: false });
+    await renderScreen(services);
+    const { dialogs, keyValueStore } = services.platform;
+
+    await tap(alertSwitch());
+    expect(dialogs.open.map((open) => open.title)).toEqual(['Before your text goes out']);
+    await act(async () => dialogs.press('Cancel'));
+    expect(alertSwitch()).not.toBeChecked();
+    expect(services.batteryAlertSettings.update).not.toHaveBeenCalled();
+
+    await tap(alertSwitch());
+    await act(async () => dialogs.press('I agree'));
+    expect(keyValueStore.data.get(SMS_ALLOWED_KEY)).toBe('1');
+    await waitFor(() => expect(alertSwitch()).toBeChecked());
+    expect(stored(services)).toEqual({ contacts: ['a1'], active: true });
+
+    // Turning it off asks nothing.
+    keyValueStore.data.delete(SMS_ALLOWED_KEY);
+    await tap(alertSwitch());
+    await waitFor(() => expect(alertSwitch()).not.toBeChecked());
+    expect(dialogs.alerts).toHaveLength(2);
   });
 });

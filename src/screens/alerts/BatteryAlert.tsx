@@ -6,6 +6,7 @@ import { useStore } from 'zustand';
 import { ContactList } from '../../components/ContactList';
 import { EmptyContacts } from '../../components/EmptyContacts';
 import { Layout } from '../../components/Layout';
+import { useSendChecks } from '../../components/useSendChecks';
 import { useServices } from '../../context/services';
 import { useStores } from '../../context/stores';
 import { logError } from '../../diagnostics';
@@ -33,6 +34,7 @@ export function BatteryAlert(_props: ScreenProps<'BatteryAlert'>) {
   // the store has reloaded builds on the tap before it instead of on the older copies.
   const [ahead, setAhead] = useState<BatteryState | null>(null);
   const writing = useRef(0);
+  const checkThenSend = useSendChecks();
 
   useFocusEffect(
     useCallback(() => {
@@ -75,7 +77,9 @@ export function BatteryAlert(_props: ScreenProps<'BatteryAlert'>) {
   const activate = () => {
     const changes = activateChanges(shown);
     if (!changes) return;
-    write({ ...shown, ...changes }, changes);
+    // Turning the alert on sets up texts to contacts: they need the consent and a name first.
+    if (changes.active) checkThenSend('toContacts', () => write({ ...shown, ...changes }, changes));
+    else write({ ...shown, ...changes }, changes);
   };
 
   return (

@@ -13,25 +13,31 @@ import {
 } from '../../navigation/routes';
 import { Colors, footerHeight, Radius, raisedShadow, Spacing, TypeSize } from '../../theme';
 import { useStoredContacts } from '../../components/useStoredContacts';
+import { useSendChecks } from '../../components/useSendChecks';
 
 /** Sends the help text with the position to every stored contact, after a confirmation. */
 export function Emergency() {
   const { t } = useTexts();
   const { platform } = useServices();
   const contacts = useStoredContacts();
+  const checkThenSend = useSendChecks();
 
   const confirm = () => {
     platform.dialogs.alert(t('emergency.confirmMessage'), '', [
       { text: t('emergency.confirmCancel'), style: 'cancel' },
       {
         text: t('emergency.confirmOk'),
+        // At most one more question, and only while the consent is missing.
         onPress: () =>
-          navigate(ROUTE_PROFILE_SHARE_TIMER, {
-            contactIds: contacts.map((contact) => contact.id),
-            message: t('emergency.message'),
-            disclaimer: t('emergency.timer'),
-            backRoute: ROUTE_EMERGENCY,
-          }),
+          checkThenSend('emergency', () =>
+            navigate(ROUTE_PROFILE_SHARE_TIMER, {
+              contactIds: contacts.map((contact) => contact.id),
+              message: t('emergency.message'),
+              disclaimer: t('emergency.timer'),
+              backRoute: ROUTE_EMERGENCY,
+              kind: 'emergency',
+            }),
+          ),
       },
     ]);
   };

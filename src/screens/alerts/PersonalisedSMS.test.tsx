@@ -5,6 +5,7 @@ import { init as initTexts } from '../../i18n';
 import { navigate, navigationRef } from '../../navigation/navigation';
 import { currentRoute, renderWithStores } from '../../test/renderWithStores';
 import { createFakeServices } from '../../test/services';
+import { SMS_ALLOWED_KEY } from '../../stores/smsConsent';
 import { PersonalisedSMS } from './PersonalisedSMS';
 
 const ANNE: ContactEntry = { id: 'a1', name: 'Anne Marie', phone: '+33611111111', address: '' };
@@ -23,9 +24,13 @@ function deferred() {
   return { promise, ...settle };
 }
 
-async function renderScreen(contacts: ContactEntry[] = [ANNE, BOB, CARLA]) {
+async function renderScreen(
+  contacts: ContactEntry[] = [ANNE, BOB, CARLA],
+  { consent = true } = {},
+) {
   const services = createFakeServices();
   services.platform.keyValueStore.data.set('contact', JSON.stringify(contacts));
+  if (consent) services.platform.keyValueStore.data.set(SMS_ALLOWED_KEY, '1');
   const rendered = renderWithStores(PersonalisedSMS, { route: 'PersonalisedSMS', services });
   if (contacts.length > 0) await screen.findAllByRole('checkbox');
   return { ...rendered, api: services.api, dialogs: services.platform.dialogs };
@@ -181,5 +186,33 @@ describe('custom SMS screen', () => {
     await waitFor(() =>
       expect(currentRoute()).toEqual({ name: 'ProfileEditContact', params: undefined }),
     );
+  });
+});
+
+describe('custom SMS before the consent is given', () => {
+  it('asks for it in place; "I agree" stores it and the texts go out as chosen', async () => {
+    const { api, dialogs, services } = await renderScreen([ANNE, BOB], { consent: false });
+    check('Bob');
+    await press(sendButton());
+    expect(dialogs.open).toEqual([
+      expect.objectContaining({
+        title: 'Before your text goes out',
+        message: expect.stringMatching(/^I agree to receive text messages from Kinvue/),
+      }),
+    ]);
+    expect(api.createMessage).not.toHaveBeenCalled();
+    await act(async () => dialogs.press('I agree'));
+    expect(services.platform.keyValueStore.data.get(SMS_ALLOWED_KEY)).toBe('1');
+    expect(api.createMessage.mock.calls).toEqual([['+33622222222', expect.any(String)]]);
+    expect(await screen.findByText('SMS sent')).toBeOnTheScreen();
+  });
+
+  it('"Cancel" sends nothing and leaves the form as it was', async () => {
+    const { api, dialogs } = await renderScreen([ANNE, BOB], { consent: false });
+    check('Bob');
+    await press(sendButton());
+    await act(async () => dialogs.press('Cancel'));
+    expect(api.createMessage).not.toHaveBeenCalled();
+    expect(screen.getByRole('checkbox', { name: 'Bob' })).toBeChecked();
   });
 });

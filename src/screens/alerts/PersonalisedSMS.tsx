@@ -20,6 +20,7 @@ import {
   type SmsRunResult,
 } from './personalisedSmsRules';
 import { useStoredContacts } from '../../components/useStoredContacts';
+import { useSendChecks } from '../../components/useSendChecks';
 
 const CONTACT_LIST_MAX_HEIGHT = 160;
 
@@ -37,6 +38,7 @@ export function PersonalisedSMS(_props: ScreenProps<'PersonalisedSMS'>) {
   const running = useRef(false);
   // Counts departures from the screen, so that a run ending after one leaves the fresh form alone.
   const visit = useRef(0);
+  const checkThenSend = useSendChecks();
 
   // Leaving the screen brings the form back with nobody chosen.
   useFocusEffect(
@@ -54,20 +56,27 @@ export function PersonalisedSMS(_props: ScreenProps<'PersonalisedSMS'>) {
   const firstName = firstNameOf(selection, contacts);
   const messages = tList('personalisedSMS.messages', { firstName });
 
-  const send = async () => {
+  const send = () => {
     if (running.current) return;
     if (!recipientCountAllowed(selection)) {
       platform.dialogs.alert('', t('personalisedSMS.error'), [{ text: t('personalisedSMS.ok') }]);
       return;
     }
+    // What is chosen when "Send" is pressed goes out, whatever is touched during the questions.
+    const recipients = selection;
+    const text = tList('personalisedSMS.messages', { firstName })[chosenText] ?? '';
+    checkThenSend('toContacts', () => void run(recipients, text));
+  };
+
+  const run = async (recipients: string[], text: string) => {
+    if (running.current) return;
     running.current = true;
     setBusy(true);
     setUnsent(null);
     const startedOn = visit.current;
     try {
       // Every recipient of one run gets the same text.
-      const text = tList('personalisedSMS.messages', { firstName })[chosenText] ?? '';
-      const result = await sendToEach(selection, text, {
+      const result = await sendToEach(recipients, text, {
         contacts,
         createMessage: api.createMessage,
         logError,

@@ -23,6 +23,7 @@ const SPAIN_FLAG =
   '<svg viewBox="0 0 512 512"><circle cx="256" cy="256" r="256" fill="#d80027"/></svg>';
 const FRENCH_MOBILE = '+33612345678';
 const SPANISH_MOBILE = '+34600000001';
+const FRENCH_LANDLINE = '+33123456789';
 
 /** A parser that knows two valid numbers; every other text is invalid. */
 function checkNumber(text: string): PhoneNumberInfo {
@@ -34,7 +35,8 @@ function checkNumber(text: string): PhoneNumberInfo {
       country: { ...FRANCE, iso2: 'es', xml: SPAIN_FLAG },
     };
   }
-  return { isValid: false };
+  if (text === FRENCH_LANDLINE) return { isValid: true, refusal: 'fixedLine', countryIso2: 'FR' };
+  return { isValid: false, refusal: 'incomplete' };
 }
 
 function editorServices() {
@@ -86,6 +88,29 @@ describe('contact editor', () => {
     expect(flagShown()).toBe(FRANCE.xml);
     await pressSave();
     expect(screen.getByText('Invalid name')).toBeOnTheScreen();
+  });
+
+  it('tells under the phone field why a number cannot get texts, and saves no such number', async () => {
+    const { services } = await openEditor();
+    const reason = () => screen.queryByRole('alert');
+    await type('Name', 'Ana');
+    await type('Phone', '+33 6 12');
+    expect(reason()).toBeNull();
+    await type('Phone', FRENCH_LANDLINE);
+    expect(reason()).toHaveTextContent(
+      'This is a landline: it cannot receive texts. Enter a mobile number.',
+    );
+
+    await pressSave();
+    expect(screen.getByText('Invalid phone number')).toBeOnTheScreen();
+    expect(storedContacts(services)).toEqual([]);
+
+    await type('Phone', FRENCH_MOBILE);
+    expect(screen.queryByText(/landline/)).toBeNull();
+    await pressSave();
+    expect(storedContacts(services)).toEqual([
+      expect.objectContaining({ name: 'Ana', phone: FRENCH_MOBILE }),
+    ]);
   });
 
   it('checks the name first, then the phone; the line changes only at the next press', async () => {

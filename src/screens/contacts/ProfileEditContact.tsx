@@ -4,11 +4,13 @@ import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SvgXml } from 'react-native-svg';
 
 import { FormField } from '../../components/FormField';
+import { shownRefusal } from '../../components/phoneInput/phoneInputRules';
 import { Picture } from '../../components/icons/Picture';
 import { Layout } from '../../components/Layout';
 import { useServices } from '../../context/services';
 import { logError } from '../../diagnostics';
 import { useTexts, type TextKey } from '../../i18n';
+import type { PhoneRefusal } from '../../location/phoneRefusal';
 import { navigate } from '../../navigation/navigation';
 import {
   ROUTE_PROFILE_CONTACTS,
@@ -46,6 +48,9 @@ function EditContactForm({
   const [address, setAddress] = useState(params.address ?? '');
   const [phone, setPhone] = useState<string | undefined>(params.phone || undefined);
   const [phoneCheck, setPhoneCheck] = useState<PhoneCheck | null>(null);
+  // Kept while a newer text is checked, so that the reason does not blink at each keystroke.
+  const [refusal, setRefusal] = useState<PhoneRefusal | undefined>(undefined);
+  const [savePressed, setSavePressed] = useState(false);
   const [flag, setFlag] = useState<string | undefined>(undefined);
   const [error, setError] = useState<TextKey | null>(null);
   const phoneNow = useRef(phone);
@@ -69,7 +74,9 @@ function EditContactForm({
         const info = await locationServices.getPhoneNumberInformations(text);
         // A check overtaken by a later edit is dropped, whatever order they finish in.
         if (!mounted.current || phoneNow.current !== text) return;
-        setPhoneCheck({ text, isValid: info.isValid });
+        // A contact's number gets texts: one the server would refuse is no number here.
+        setPhoneCheck({ text, isValid: info.isValid && !info.refusal });
+        setRefusal(info.refusal);
         const picture = info.country?.xml;
         if (picture) setFlag(picture);
       } catch (failure) {
@@ -110,6 +117,7 @@ function EditContactForm({
 
   const save = async () => {
     if (saving.current) return;
+    setSavePressed(true);
     setError(null);
     const found = saveCheck(name, isValidPhone(phone, phoneCheck));
     if (found !== 'ok') {
@@ -127,6 +135,7 @@ function EditContactForm({
     }
   };
 
+  const shownPhoneRefusal = shownRefusal(refusal, savePressed);
   return (
     <Layout footer>
       <ScrollView
@@ -152,6 +161,7 @@ function EditContactForm({
           leading={flag ? <Flag xml={flag} /> : undefined}
           value={phone ?? ''}
           onChangeText={changePhone}
+          problem={shownPhoneRefusal && t(`phoneInput.refusal.${shownPhoneRefusal}`)}
         />
         <FormField
           label={t('editContact.address')}

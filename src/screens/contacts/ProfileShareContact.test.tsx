@@ -3,8 +3,10 @@ import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { CONTACT_STORAGE_KEY, type ContactEntry } from '../../contacts/contactBook';
 import { init as initTexts } from '../../i18n';
 import { navigate } from '../../navigation/navigation';
+import { aUser } from '../../test/records';
 import { currentRoute, renderWithStores } from '../../test/renderWithStores';
 import { createFakeServices } from '../../test/services';
+import { SMS_ALLOWED_KEY } from '../../stores/smsConsent';
 import { ProfileShareContact } from './ProfileShareContact';
 
 beforeAll(() => initTexts());
@@ -17,8 +19,9 @@ const contactsOf = (count: number): ContactEntry[] =>
     address: '',
   }));
 
-function setUp(contacts: ContactEntry[], contactIds?: string[]) {
+function setUp(contacts: ContactEntry[], contactIds?: string[], { consent = true } = {}) {
   const services = createFakeServices();
+  if (consent) services.platform.keyValueStore.data.set(SMS_ALLOWED_KEY, '1');
   if (contacts.length > 0)
     services.platform.keyValueStore.data.set(CONTACT_STORAGE_KEY, JSON.stringify(contacts));
   return renderWithStores(ProfileShareContact, {
@@ -43,7 +46,7 @@ describe('share screen', () => {
     expect(screen.getByRole('radio', { name: /^I've arrived/ })).toBeChecked();
     expect(screen.getByRole('radio', { name: /^Hey/ })).not.toBeChecked();
 
-    fireEvent.press(shareButton());
+    await act(async () => fireEvent.press(shareButton()));
     expect(currentRoute()).toEqual({
       name: 'ProfileShareTimer',
       params: {
@@ -72,7 +75,7 @@ describe('share screen', () => {
     const chosen = contacts.slice(0, 20).map((contact) => contact.id);
     setUp(contacts, chosen);
     await screen.findByText('Contact 24');
-    fireEvent.press(shareButton());
+    await act(async () => fireEvent.press(shareButton()));
     expect(currentRoute()).toEqual({
       name: 'ProfileShareTimer',
       params: { contactIds: chosen, message: "Hey, here's my geolocation: " },
@@ -94,5 +97,77 @@ describe('share screen', () => {
     expect(body().queryByRole('button', { name: 'Share my location' })).toBeNull();
     fireEvent.press(screen.getByRole('button', { name: 'Add contacts' }));
     expect(currentRoute().name).toBe('ProfileContacts');
+  });
+});
+
+describe('before the share goes out', () => {
+  const CONSENT =
+    'I agree to receive text messages from Kinvue and I certify that the contacts I have imported into the application are close friends or family members.';
+
+  async function pressShare({ consent = true, name = true } = {}) {
+    const rendered = setUp(contactsOf(2), ['id1'], { consent });
+    if (!name) rendered.stores.profile.state.setState({ user: aUser({ firstName: '' }) });
+    await screen.findByText('Contact 1');
+    await act(async () => fireEvent.press(shareButton()));
+    const { dialogs, keyValueStore } = rendered.services.platform;
+    return { dialogs, storage: keyValueStore.data };
+  }
+  const press = (dialogs: { press(text: string): void }, text: string) =>
+    act(async () => dialogs.press(text));
+  const countdown = {
+    name: 'ProfileShareTimer',
+    params: expect.objectContaining({ contactIds: ['id1'] }),
+  };
+
+  it('asks for the consent in place; "I agree" stores it as the box does and goes on', async () => {
+    const { dialogs, storage } = await pressShare({ consent: false });
+    expect(dialogs.open).toEqual([
+      {
+        title: 'Before your text goes out',
+        message: CONSENT,
+        buttons: [
+          expect.objectContaining({ text: 'Cancel', style: 'cancel' }),
+          expect.objectContaining({ text: 'I agree' }),
+        ],
+      },
+    ]);
+    expect(currentRoute().name).toBe('ProfileShareContact');
+    await press(dialogs, 'I agree');
+    expect(storage.get('SMS_ALLOWED')).toBe('1');
+    expect(currentRoute()).toEqual(countdown);
+  });
+
+  it('"Cancel" in the consent question stores nothing and sends nothing', async () => {
+    const { dialogs, storage } = await pressShare({ consent: false });
+    await press(dialogs, 'Cancel');
+    expect(storage.has('SMS_ALLOWED')).toBe(false);
+    expect(dialogs.open).toEqual([]);
+    expect(currentRoute().name).toBe('ProfileShareContact');
+  });
+
+  it('without a name, "Send anyway" goes on, and "Add my name" opens the profile editor instead', async () => {
+    const { dialogs } = await pressShare({ name: false });
+    expect(dialogs.open).toEqual([
+      expect.objectContaining({
+        title: 'Your text will not say who you are',
+        message: expect.stringContaining('"A Kinvue user"'),
+      }),
+    ]);
+    await press(dialogs, 'Add my name');
+    expect(currentRoute().name).toBe('ProfileUser');
+
+    act(() => navigate('ProfileShareContact', { contactIds: ['id1'] }));
+    await act(async () => fireEvent.press(shareButton()));
+    await press(dialogs, 'Send anyway');
+    expect(currentRoute()).toEqual(countdown);
+  });
+
+  it('with neither, asks the consent first, then the name, once each', async () => {
+    const { dialogs } = await pressShare({ consent: false, name: false });
+    await press(dialogs, 'I agree');
+    expect(dialogs.open.map((open) => open.title)).toEqual(['Your text will not say who you are']);
+    await press(dialogs, 'Send anyway');
+    expect(dialogs.alerts).toHaveLength(2);
+    expect(currentRoute()).toEqual(countdown);
   });
 });

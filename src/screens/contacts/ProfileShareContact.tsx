@@ -15,6 +15,7 @@ import {
 import { Colors, footerHeight, Radius, raisedShadow, Spacing, TypeSize } from '../../theme';
 import { canShareWith } from './shareSending';
 import { useStoredContacts } from '../../components/useStoredContacts';
+import { useSendChecks } from '../../components/useSendChecks';
 
 /** Chooses the contacts and the prepared text, then hands over to the countdown. */
 export function ProfileShareContact({ route }: ScreenProps<'ProfileShareContact'>) {
@@ -24,6 +25,7 @@ export function ProfileShareContact({ route }: ScreenProps<'ProfileShareContact'
     () => route.params?.contactIds ?? [],
   );
   const [messageIndex, setMessageIndex] = useState(0);
+  const checkThenSend = useSendChecks();
 
   // Coming back from the countdown, or from a contact card, brings a new selection.
   const [seenParams, setSeenParams] = useState(route.params);
@@ -35,10 +37,8 @@ export function ProfileShareContact({ route }: ScreenProps<'ProfileShareContact'
   const messages = tList('shareContact.messages');
   const share = () => {
     if (!canShareWith(selection)) return;
-    navigate(ROUTE_PROFILE_SHARE_TIMER, {
-      contactIds: [...selection],
-      message: messages[messageIndex] ?? '',
-    });
+    const params = { contactIds: [...selection], message: messages[messageIndex] ?? '' };
+    checkThenSend('toContacts', () => navigate(ROUTE_PROFILE_SHARE_TIMER, params));
   };
 
   return (

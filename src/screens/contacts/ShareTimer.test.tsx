@@ -72,6 +72,7 @@ describe('share countdown', () => {
       'Here I am: ',
       48.85,
       2.35,
+      undefined,
     );
     expect(screen.getByText('Sending your location…')).toBeOnTheScreen();
     expect(screen.queryByText('Location sent')).toBeNull();
@@ -92,6 +93,12 @@ describe('share countdown', () => {
     expect(screen.getByText('Calling for help.')).toBeOnTheScreen();
     await tick(10_000);
     expect(services.api.createLocationShare.mock.calls[0][1]).toBe('You received a location share');
+  });
+
+  it("tells the server an emergency's share is one", async () => {
+    const { services } = setUp({ params: { kind: 'emergency' } });
+    await tick(10_000);
+    expect(services.api.createLocationShare.mock.calls[0][4]).toBe('emergency');
   });
 
   it.each([
@@ -175,5 +182,66 @@ describe('share countdown', () => {
     expect(console.error).not.toHaveBeenCalled();
     act(() => services.platform.dialogs.press('OK'));
     expect(services.platform.dialogs.open).toEqual([]);
+  });
+});
+
+describe('a share that reached only some of the contacts', () => {
+  const BOOK: ContactEntry[] = [
+    { id: 'p', name: 'Paul', phone: '+33611111111', address: '' },
+    { id: 'a', name: 'Ana', phone: '+34600000000', address: '' },
+    { id: 'l', name: 'Luc', phone: '+32470000000', address: '' },
+  ];
+  const answer = (...reached: boolean[]) => ({
+    sent: reached.filter(Boolean).length,
+    results: BOOK.map(({ phone }, index) => ({ phone, sent: reached[index] })),
+  });
+
+  async function shareWith(answered: unknown) {
+    const services = createFakeServices();
+    services.platform.keyValueStore.data.set(CONTACT_STORAGE_KEY, JSON.stringify(BOOK));
+    services.locationServices = {
+      ...services.locationServices,
+      requestLocationPermission: jest.fn(async () => true),
+      getCurrentFinePosition: jest.fn(async () => aPosition(48.85, 2.35)),
+    };
+    services.api.createLocationShare.mockResolvedValue(answered);
+    renderWithStores(ShareTimer, {
+      route: 'ProfileShareTimer',
+      params: { contactIds: ['p', 'a', 'l'], message: 'Here: ' },
+      services,
+    });
+    await tick(10_000);
+  }
+
+  it.each([
+    [
+      'one of three missed',
+      answer(false, true, true),
+      'Sent to 2 of 3 — Paul could not receive it',
+    ],
+    [
+      'two of three missed',
+      answer(false, true, false),
+      'Sent to 1 of 3 — Paul and Luc could not receive it',
+    ],
+  ])('%s: names who was not reached, never "Location sent"', async (_c, answered, sentence) => {
+    await shareWith(answered);
+    expect(screen.getByText(sentence)).toBeOnTheScreen();
+    expect(screen.queryByText('Location sent')).toBeNull();
+    expect(button('Back')).toBeOnTheScreen();
+  });
+
+  it('none reached: not sent, and says who could not receive it', async () => {
+    await shareWith(answer(false, false, false));
+    expect(screen.getByText('Location not sent')).toBeOnTheScreen();
+    expect(screen.getByText('Paul, Ana and Luc could not receive it')).toBeOnTheScreen();
+  });
+
+  it.each([
+    ['every number reached', answer(true, true, true)],
+    ['an older server, without outcomes', { sent: 3 }],
+  ])('%s: "Location sent"', async (_c, answered) => {
+    await shareWith(answered);
+    expect(screen.getByText('Location sent')).toBeOnTheScreen();
   });
 });

@@ -9,7 +9,15 @@ import { FinePositionError } from '../../location';
 import { navigate } from '../../navigation/navigation';
 import { ROUTE_HOME, ROUTE_PROFILE_SHARE_CONTACT, type ScreenProps } from '../../navigation/routes';
 import { Colors, Radius, Spacing, TypeSize } from '../../theme';
-import { phonesOf, sendShare, type ShareFailureReason } from './shareSending';
+import type { ContactEntry } from '../../contacts/contactBook';
+import type { Texts } from '../../i18n';
+import {
+  phonesOf,
+  sendShare,
+  shortDelivery,
+  type ShareFailureReason,
+  type ShortDelivery,
+} from './shareSending';
 
 export const COUNTDOWN_SECONDS = 10;
 export const TICK_MS = 1_000;
@@ -18,6 +26,8 @@ type Phase =
   | { name: 'counting' }
   | { name: 'sending' }
   | { name: 'sent' }
+  /** The server tried every number and some could not receive it. */
+  | { name: 'short'; delivery: ShortDelivery }
   | { name: 'failed'; reason: ShareFailureReason };
 
 const FAILURE_TEXTS = {
@@ -28,7 +38,7 @@ const FAILURE_TEXTS = {
 
 /** Ten seconds to change one's mind, then the position goes to the chosen contacts. */
 export function ShareTimer({ navigation, route }: ScreenProps<'ProfileShareTimer'>) {
-  const { contactIds, message, backRoute, disclaimer } = route.params;
+  const { contactIds, message, backRoute, disclaimer, kind } = route.params;
   const { t } = useTexts();
   const { api, contactBook, locationServices, platform } = useServices();
   const [count, setCount] = useState(COUNTDOWN_SECONDS);
@@ -36,20 +46,23 @@ export function ShareTimer({ navigation, route }: ScreenProps<'ProfileShareTimer
   // Cleared once the screen is left in any way: from then on nothing more is asked of the server.
   const shown = useRef(true);
   const mounted = useRef(true);
-  const lookups = useRef<{ permission: Promise<boolean>; phones: Promise<string[]> } | null>(null);
+  const lookups = useRef<{
+    permission: Promise<boolean>;
+    phones: Promise<string[]>;
+    book: Promise<ContactEntry[]>;
+  } | null>(null);
 
   // The count, the phone lookup and the permission request start together.
   useEffect(() => {
     shown.current = true;
     mounted.current = true;
+    const book = contactBook.getContacts().catch((failure: unknown) => {
+      logError(failure);
+      return [];
+    });
     lookups.current = {
-      phones: contactBook
-        .getContacts()
-        .then((contacts) => phonesOf(contactIds, contacts))
-        .catch((failure: unknown) => {
-          logError(failure);
-          return [];
-        }),
+      book,
+      phones: book.then((contacts) => phonesOf(contactIds, contacts)),
       permission: locationServices.requestLocationPermission().catch((failure: unknown) => {
         logError(failure);
         return false;
@@ -88,12 +101,13 @@ export function ShareTimer({ navigation, route }: ScreenProps<'ProfileShareTimer
           ...lookups.current!,
           locate: () => locationServices.getCurrentFinePosition(),
           share: (phones, text, latitude, longitude) =>
-            api.createLocationShare(phones, text, latitude, longitude),
+            api.createLocationShare(phones, text, latitude, longitude, kind),
           message: message || t('shareTimer.defaultMessage'),
           stillShown: () => shown.current,
         });
         if (outcome.sent) {
-          if (mounted.current) setPhase({ name: 'sent' });
+          const delivery = shortDelivery(outcome.outcomes, contactIds, await lookups.current!.book);
+          if (mounted.current) setPhase(delivery ? { name: 'short', delivery } : { name: 'sent' });
           return;
         }
         if (outcome.reason === 'left') return;
@@ -109,7 +123,7 @@ export function ShareTimer({ navigation, route }: ScreenProps<'ProfileShareTimer
         if (mounted.current) setPhase({ name: 'failed', reason: 'delivery' });
       }
     })();
-  }, [count, api, locationServices, message, platform, t]);
+  }, [count, api, locationServices, message, platform, t, kind, contactIds]);
 
   const cancel = () => {
     shown.current = false;
@@ -118,7 +132,7 @@ export function ShareTimer({ navigation, route }: ScreenProps<'ProfileShareTimer
   };
 
   const counting = phase.name === 'counting';
-  const finished = phase.name === 'sent' || phase.name === 'failed';
+  const finished = phase.name === 'sent' || phase.name === 'short' || phase.name === 'failed';
   const buttonText = counting ? t('shareTimer.cancel') : t('shareTimer.back');
   return (
     <View style={styles.panel} testID="share-timer">
@@ -140,6 +154,7 @@ export function ShareTimer({ navigation, route }: ScreenProps<'ProfileShareTimer
             <Text style={styles.resultTitle}>{t('shareTimer.success')}</Text>
           </View>
         )}
+        {phase.name === 'short' && <ShortDeliveryText delivery={phase.delivery} t={t} />}
         {phase.name === 'failed' && (
           <View style={styles.result} accessibilityLiveRegion="assertive">
             <Text style={styles.resultTitle}>{t('shareTimer.failed')}</Text>
@@ -157,6 +172,39 @@ export function ShareTimer({ navigation, route }: ScreenProps<'ProfileShareTimer
           <Text style={styles.buttonText}>{buttonText}</Text>
         </Pressable>
       )}
+    </View>
+  );
+}
+
+/** "Paul", "Paul and Ana", "Paul, Ana and Luc". */
+function namesOf(names: readonly string[], t: Texts['t']): string {
+  if (names.length < 2) return names.join('');
+  return t('shareResult.and', { list: names.slice(0, -1).join(', '), last: names.at(-1)! });
+}
+
+/** Says who could not receive the share; "Location sent" is kept for a share that reached all. */
+function ShortDeliveryText({ delivery, t }: { delivery: ShortDelivery; t: Texts['t'] }) {
+  const names = namesOf(delivery.unreached, t);
+  const one = delivery.unreached.length === 1;
+  if (delivery.reached === 0) {
+    return (
+      <View style={styles.result} accessibilityLiveRegion="assertive">
+        <Text style={styles.resultTitle}>{t('shareTimer.failed')}</Text>
+        <Text style={styles.resultDetail}>
+          {t(one ? 'shareResult.unreachedOne' : 'shareResult.unreachedMany', { names })}
+        </Text>
+      </View>
+    );
+  }
+  return (
+    <View style={styles.result} accessibilityLiveRegion="assertive">
+      <Text style={styles.resultDetail}>
+        {t(one ? 'shareResult.partialOne' : 'shareResult.partialMany', {
+          sent: delivery.reached,
+          total: delivery.total,
+          names,
+        })}
+      </Text>
     </View>
   );
 }

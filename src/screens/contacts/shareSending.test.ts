@@ -1,6 +1,14 @@
 import type { ContactEntry } from '../../contacts/contactBook';
 import { aPosition } from '../../test/fakeLocation';
-import { canShareWith, phonesOf, sendShare, type ShareStep } from './shareSending';
+import {
+  canShareWith,
+  outcomesOf,
+  phonesOf,
+  sendShare,
+  shortDelivery,
+  type NumberOutcome,
+  type ShareStep,
+} from './shareSending';
 
 const ids = (count: number) => Array.from({ length: count }, (_, i) => `id${i}`);
 
@@ -84,5 +92,70 @@ describe('the send step', () => {
     } finally {
       jest.useRealTimers();
     }
+  });
+});
+
+describe('who a share did not reach', () => {
+  const book: ContactEntry[] = [
+    { id: 'p', name: 'Paul', phone: '+33 6 11 11 11 11', address: '' },
+    { id: 'a', name: 'Ana', phone: '+34600000000', address: '' },
+    { id: 'n', name: 'Noor', phone: '07700 900000', address: '' },
+    { id: 'x', name: ' ', phone: '+33622222222', address: '' },
+  ];
+  const sent = (phone: string): NumberOutcome => ({ phone, sent: true });
+  const refused = (phone: string): NumberOutcome => ({
+    phone,
+    sent: false,
+    code: 'NUMBER_INVALID',
+  });
+
+  it.each<[string, string[], NumberOutcome[] | undefined, ReturnType<typeof shortDelivery>]>([
+    ['an answer without outcomes', ['p', 'a'], undefined, null],
+    ['every number reached', ['p', 'a'], [sent('+33611111111'), sent('+34600000000')], null],
+    [
+      'the number as typed with blanks',
+      ['a', 'p'],
+      [sent('+34600000000'), refused('+33611111111')],
+      { total: 2, reached: 1, unreached: ['Paul'] },
+    ],
+    [
+      'a number kept in national form, by its place in the list',
+      ['p', 'n'],
+      [sent('+33611111111'), refused('+447700900000')],
+      { total: 2, reached: 1, unreached: ['Noor'] },
+    ],
+    [
+      'a contact without a name, by its number',
+      ['x', 'a'],
+      [refused('+33622222222'), refused('+34600000000')],
+      { total: 2, reached: 0, unreached: ['+33622222222', 'Ana'] },
+    ],
+    [
+      'a number the chosen contacts do not hold',
+      ['p', 'a', 'gone'],
+      [sent('+33611111111'), sent('+34600000000'), refused('+15550100')],
+      { total: 3, reached: 2, unreached: ['+15550100'] },
+    ],
+  ])('%s', (_case, chosen, outcomes, expected) => {
+    expect(shortDelivery(outcomes, chosen, book)).toEqual(expected);
+  });
+
+  it('reads the outcomes of an answer and ignores what is not one', () => {
+    expect(outcomesOf({ sent: 1 })).toBeUndefined();
+    expect(outcomesOf(null)).toBeUndefined();
+    expect(outcomesOf({ results: [sent('+1'), { phone: 2 }, 'x'] })).toEqual([sent('+1')]);
+  });
+
+  it('hands the outcomes of the answer back with the share', async () => {
+    const results = [sent('+331'), refused('+442')];
+    const outcome = await sendShare({
+      permission: Promise.resolve(true),
+      phones: Promise.resolve(['+331', '+442']),
+      locate: async () => aPosition(),
+      share: async () => ({ sent: 1, results }),
+      message: '',
+      stillShown: () => true,
+    });
+    expect(outcome).toEqual({ sent: true, outcomes: results });
   });
 });

@@ -1,3 +1,4 @@
+import type { TextResult } from '../../../contract/texts';
 import type { ContactEntry } from '../../contacts/contactBook';
 import type { GeoPosition } from '../../platform/ports';
 
@@ -25,8 +26,11 @@ export const POSITION_WAIT_MS = 30_000;
 
 export type ShareFailureReason = 'permission' | 'position' | 'delivery';
 
+/** One number's outcome in a share answer; older servers answer without them. */
+export type NumberOutcome = TextResult;
+
 export type ShareOutcome =
-  | { sent: true }
+  | { sent: true; outcomes?: NumberOutcome[] }
   | { sent: false; reason: ShareFailureReason; failure?: unknown }
   /** The screen was left before the share was asked for: nothing went out. */
   | { sent: false; reason: 'left' };
@@ -88,9 +92,69 @@ export async function sendShare(step: ShareStep): Promise<ShareOutcome> {
   if (phones.length === 0) return { sent: false, reason: 'delivery' };
 
   try {
-    await step.share(phones, step.message, position.coords.latitude, position.coords.longitude);
-    return { sent: true };
+    const answer = await step.share(
+      phones,
+      step.message,
+      position.coords.latitude,
+      position.coords.longitude,
+    );
+    return { sent: true, outcomes: outcomesOf(answer) };
   } catch (failure) {
     return { sent: false, reason: 'delivery', failure };
   }
+}
+
+function isOutcome(value: unknown): value is NumberOutcome {
+  if (typeof value !== 'object' || value === null) return false;
+  const { phone, sent } = value as Partial<NumberOutcome>;
+  return typeof phone === 'string' && typeof sent === 'boolean';
+}
+
+/** The per-number outcomes of a share answer, when it has them. */
+export function outcomesOf(answer: unknown): NumberOutcome[] | undefined {
+  if (typeof answer !== 'object' || answer === null) return undefined;
+  const { results } = answer as { results?: unknown };
+  return Array.isArray(results) ? results.filter(isOutcome) : undefined;
+}
+
+/** The book keeps numbers as typed, the server answers them in international form. */
+function sameNumber(typed: string, international: string): boolean {
+  const digits = (phone: string) => phone.replace(/\D/g, '').replace(/^00/, '');
+  return digits(typed) !== '' && digits(typed) === digits(international);
+}
+
+export interface ShortDelivery {
+  /** Numbers the server tried, each once. */
+  total: number;
+  reached: number;
+  /** Who could not receive it: the contact's name, or the number when no contact has it. */
+  unreached: string[];
+}
+
+/**
+ * Who the share did not reach, named as in the book; null when it reached everyone or the
+ * answer does not say. `contactIds` are those the numbers were sent for, in order.
+ */
+export function shortDelivery(
+  outcomes: readonly NumberOutcome[] | undefined,
+  contactIds: readonly string[],
+  contacts: readonly ContactEntry[],
+): ShortDelivery | null {
+  if (!outcomes || outcomes.every((outcome) => outcome.sent)) return null;
+  const recipients = contactIds.flatMap((id) =>
+    contacts.filter((contact) => contact.id === id).slice(0, 1),
+  );
+  const unreached = outcomes.flatMap((outcome, index) => {
+    if (outcome.sent) return [];
+    // A number the book holds in national form matches nothing: the answer keeps the order sent.
+    const contact =
+      recipients.find((entry) => sameNumber(entry.phone, outcome.phone)) ??
+      (outcomes.length === recipients.length ? recipients[index] : undefined);
+    return [contact?.name.trim() || outcome.phone];
+  });
+  return {
+    total: outcomes.length,
+    reached: outcomes.length - unreached.length,
+    unreached,
+  };
 }

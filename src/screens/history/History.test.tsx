@@ -1,5 +1,6 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
+import type { LocationShareRecord } from '../../api/records';
 import { logError } from '../../diagnostics';
 import { init as initTexts } from '../../i18n';
 import { navigate, navigationRef } from '../../navigation/navigation';
@@ -262,5 +263,46 @@ describe('history screen', () => {
     await act(async () => navigate('Message'));
     await act(async () => navigationRef.goBack());
     expect(services.platform.shareSheet.shared).toHaveLength(1);
+  });
+});
+
+describe('a share in the history', () => {
+  it.each<[string, LocationShareRecord['results'], RegExp, string[]]>([
+    ['without outcomes, as before', undefined, /successfully shared/, []],
+    [
+      'that reached every number',
+      [{ phone: '+33611111111', sent: true }],
+      /successfully shared/,
+      ['+33611111111: sent'],
+    ],
+    [
+      'that missed one number, or was reported undelivered later',
+      [
+        { phone: '+33611111111', sent: true },
+        { phone: '+34600000000', sent: false, code: 'RECIPIENT_OPTED_OUT' },
+        { phone: '+32470000000', sent: true, delivered: false },
+      ],
+      /could not be shared with every contact/,
+      [
+        '+33611111111: sent',
+        '+34600000000: could not receive it',
+        '+32470000000: could not receive it',
+      ],
+    ],
+    [
+      'that reached none',
+      [{ phone: '+34600000000', sent: false }],
+      /could not be shared with the contacts/,
+      ['+34600000000: could not receive it'],
+    ],
+  ])('%s shows each number with its outcome', async (_c, results, text, lines) => {
+    const services = createFakeServices();
+    services.api.getLocationShares.mockResolvedValue([
+      { createdAt: '2026-12-20T09:00:00.000Z', ...(results && { results }) },
+    ]);
+    await showHistory(services);
+    expect(screen.getByText(text)).toBeOnTheScreen();
+    for (const line of lines) expect(screen.getByText(line)).toBeOnTheScreen();
+    expect(screen.queryAllByText(/: (sent|could not receive it)$/)).toHaveLength(lines.length);
   });
 });

@@ -5,7 +5,13 @@ import { Picture, type PictureName } from '../../components/icons/Picture';
 import { formatCalendar } from '../../dates/dateFormatter';
 import type { Language, Texts } from '../../i18n';
 import { Colors, softShadow, TypeSize } from '../../theme';
-import { historyKind, type HistoryEvent, type HistoryKind } from './historyEvents';
+import {
+  historyKind,
+  shareNumbers,
+  type HistoryEvent,
+  type HistoryKind,
+  type NumberLine,
+} from './historyEvents';
 import type { Identifier } from '../../api/records';
 
 interface KindLook {
@@ -28,7 +34,7 @@ export function entryTexts(
   event: HistoryEvent,
   t: Texts['t'],
   userId: Identifier | undefined,
-): { text: string; phone?: string } {
+): { text: string; phone?: string; numbers?: { text: string; reached: boolean }[] } {
   switch (event.type) {
     case 'CIRCLE_USER_JOINED': {
       // Until the user's own record is loaded, every join reads as someone else's.
@@ -56,13 +62,27 @@ export function entryTexts(
     case 'locationRequests':
       return { text: t('history.sent'), phone: event.phone };
     case 'locationShare':
-      return { text: t('history.share') };
+      return shareTexts(shareNumbers(event), t);
     case 'location':
       return {
         text: t(event.success === true ? 'history.success' : 'history.fail'),
         phone: event.locationRequest?.phone ?? '',
       };
   }
+}
+
+function shareTexts(lines: NumberLine[] | undefined, t: Texts['t']) {
+  if (!lines || lines.length === 0) return { text: t('history.share') };
+  const reached = lines.filter((line) => line.reached).length;
+  const text =
+    reached === lines.length
+      ? t('history.share')
+      : t(reached === 0 ? 'historyDelivery.none' : 'historyDelivery.partial');
+  const numbers = lines.map(({ phone, reached: got }) => ({
+    text: t(got ? 'historyDelivery.reached' : 'historyDelivery.unreached', { phone }),
+    reached: got,
+  }));
+  return { text, numbers };
 }
 
 interface HistoryItemProps {
@@ -84,7 +104,7 @@ export const HistoryItem = memo(function HistoryItem({
 }: HistoryItemProps) {
   const kind = historyKind(event);
   const look = LOOKS[kind];
-  const { text, phone } = entryTexts(event, t, userId);
+  const { text, phone, numbers } = entryTexts(event, t, userId);
   const body = (
     <>
       <Text style={styles.date}>{formatCalendar(event.createdAt, language)}</Text>
@@ -93,6 +113,11 @@ export const HistoryItem = memo(function HistoryItem({
         <Text style={styles.text}>{text}</Text>
       </View>
       {phone !== undefined && <Text style={styles.phone}>{phone}</Text>}
+      {numbers?.map((line, index) => (
+        <Text key={index} style={[styles.phone, !line.reached && styles.unreached]}>
+          {line.text}
+        </Text>
+      ))}
     </>
   );
   const boxStyle = [styles.box, { borderLeftColor: look.edge }];
@@ -126,4 +151,5 @@ const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center', gap: 12, marginTop: 6 },
   text: { flex: 1, fontSize: TypeSize.body, color: Colors.mutedText },
   phone: { marginTop: 6, fontSize: TypeSize.body, color: Colors.mutedText },
+  unreached: { color: Colors.danger },
 });

@@ -64,6 +64,21 @@ export function historyKind(event: HistoryEvent): HistoryKind {
   }
 }
 
+export interface NumberLine {
+  phone: string;
+  /** Taken by the provider and not reported undelivered since. */
+  reached: boolean;
+}
+
+/** Each number of a share with its outcome, when the record keeps them. */
+export function shareNumbers(event: ShareEvent): NumberLine[] | undefined {
+  if (!Array.isArray(event.results)) return undefined;
+  return event.results.map(({ phone, sent, delivered }) => ({
+    phone,
+    reached: sent && delivered !== false,
+  }));
+}
+
 function listOf<T>(records: T[] | undefined, what: string): T[] {
   if (records === undefined || records === null) return [];
   if (!Array.isArray(records)) throw new Error(`The ${what} are not a list`);

@@ -3,7 +3,10 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { ServerError } from '../../api/serverError';
 import { init as initTexts } from '../../i18n';
 import type { CountryData, PhoneNumberInfo } from '../../location';
+import { numberFacts } from '../../location/phoneNumbers';
+import { phoneRefusal } from '../../location/phoneRefusal';
 import { Colors } from '../../theme';
+import { aUser } from '../../test/records';
 import { currentRoute, renderWithStores } from '../../test/renderWithStores';
 import { createFakeServices } from '../../test/services';
 import { Message } from './Message';
@@ -22,17 +25,21 @@ const TEXT_1 =
   "Hello, a family member would like to know your location. Click to accept, it's free!";
 const TEXT_3 = 'Hello, this phone has been lost. Click the link to share your location for free.';
 
-/** A device in France whose parser knows one valid number. */
+/** A device in France that checks numbers with the app's own metadata and rule. */
 function servicesInFrance() {
   const services = createFakeServices();
   services.locationServices = {
     ...services.locationServices,
     getCountryData: jest.fn(async () => FRANCE),
-    getPhoneNumberInformations: jest.fn(async (text: string): Promise<PhoneNumberInfo> =>
-      text === FRENCH_MOBILE
-        ? { isValid: true, countryIso2: 'FR', country: FRANCE }
-        : { isValid: false },
-    ),
+    getPhoneNumberInformations: jest.fn(async (text: string): Promise<PhoneNumberInfo> => {
+      const facts = numberFacts(text);
+      const refusal = phoneRefusal(facts);
+      return {
+        isValid: facts.valid,
+        ...(refusal && { refusal }),
+        ...(facts.valid && facts.country === 'FR' && { countryIso2: 'FR', country: FRANCE }),
+      };
+    }),
   };
   return services;
 }
@@ -54,13 +61,21 @@ const field = () => screen.getByLabelText('Phone number');
 const sendButton = () => screen.getByRole('button', { name: 'SEND' });
 const preparedText = (text: string) => screen.getByRole('radio', { name: text });
 const pressSend = () => act(async () => fireEvent.press(sendButton()));
+const refusal = () => screen.queryByRole('alert');
+async function type(text: string) {
+  fireEvent.changeText(field(), text);
+  // The number's check has answered.
+  await act(async () => {});
+}
 
 describe('message screen', () => {
-  it('proposes the device prefix, keeps SEND grey and sends nothing for an invalid number', async () => {
+  it('proposes the device prefix; SEND looks ready, and a press tells the number is unfinished', async () => {
     const { api } = await openMessage();
-    expect(sendButton()).toBeDisabled();
-    expect(sendButton()).toHaveStyle({ backgroundColor: Colors.inactive });
+    expect(refusal()).toBeNull();
+    expect(sendButton()).toBeEnabled();
+    expect(sendButton()).toHaveStyle({ backgroundColor: Colors.accent });
     await pressSend();
+    expect(refusal()).toHaveTextContent('This number is incomplete.');
     expect(api.createLocationRequest).not.toHaveBeenCalled();
   });
 
@@ -83,8 +98,7 @@ describe('message screen', () => {
     fireEvent.press(preparedText(TEXT_3));
     expect(preparedText(TEXT_3)).toBeChecked();
     expect(preparedText(TEXT_1)).not.toBeChecked();
-    fireEvent.changeText(field(), FRENCH_MOBILE);
-    await waitFor(() => expect(sendButton()).toBeEnabled());
+    await type(FRENCH_MOBILE);
 
     await pressSend();
     expect(api.createLocationRequest).toHaveBeenCalledWith(FRENCH_MOBILE, `${TEXT_3} {link}`);
@@ -94,6 +108,64 @@ describe('message screen', () => {
 
     await act(async () => accept({}));
     expect(currentRoute().name).toBe('History');
+  });
+
+  const LANDLINE = 'This is a landline: it cannot receive texts. Enter a mobile number.';
+  const PREMIUM = 'This is a premium-rate number: it cannot receive texts.';
+  const SERVICE = 'This is a service number: it cannot receive texts.';
+  const INVALID = 'This is not a valid number. Start it with + and the country code.';
+  const INCOMPLETE = 'This number is incomplete.';
+  // A reason that more digits cannot mend shows while typing; the others wait for SEND.
+  it.each<[kind: string, text: string, reason: string | null, whileTyping: boolean]>([
+    ['French mobile', '+33 6 12 34 56 78', null, false],
+    ['French landline', '+33 1 23 45 67 89', LANDLINE, true],
+    ['French premium-rate', '+33 8 91 23 45 67', PREMIUM, true],
+    [
+      'French shared-cost',
+      '+33 8 10 12 34 56',
+      'This is a shared-cost service number: it cannot receive texts.',
+      true,
+    ],
+    ['French toll-free', '+33 8 01 23 45 67', SERVICE, true],
+    ['French invalid', '+33 0 12 34 56 78', INVALID, false],
+    ['French too short', '+33 6 12 34', INCOMPLETE, false],
+    ['French too long', '+33 6 12 34 56 78 9', 'This number has too many digits.', true],
+    ['US line', '+1 201 555 0123', null, false],
+    ['US premium-rate', '+1 900 234 5678', PREMIUM, true],
+    ['US toll-free', '+1 800 234 5678', SERVICE, true],
+    ['US invalid', '+1 123 456 7890', INVALID, false],
+    ['US too short', '+1 201 555', INCOMPLETE, false],
+  ])(
+    '%s %s: the reason under the field, and no request',
+    async (_kind, text, reason, whileTyping) => {
+      const { api } = await openMessage();
+      await type(text);
+      if (whileTyping) expect(refusal()).toHaveTextContent(reason!);
+      else expect(refusal()).toBeNull();
+
+      await pressSend();
+      if (reason === null) {
+        expect(api.createLocationRequest).toHaveBeenCalledWith(text, `${TEXT_1} {link}`);
+      } else {
+        expect(refusal()).toHaveTextContent(reason);
+        expect(api.createLocationRequest).not.toHaveBeenCalled();
+      }
+    },
+  );
+
+  it('once SEND was pressed, the reason follows each change until the number is right', async () => {
+    const { api } = await openMessage();
+    await type('+33 6 12');
+    await pressSend();
+    expect(refusal()).toHaveTextContent(INCOMPLETE);
+    await type('+33 0 12 34 56 78');
+    expect(refusal()).toHaveTextContent(INVALID);
+    await type('+33 1 23 45 67 89');
+    expect(refusal()).toHaveTextContent(LANDLINE);
+    await type(FRENCH_MOBILE);
+    expect(refusal()).toBeNull();
+    await pressSend();
+    expect(api.createLocationRequest).toHaveBeenCalledWith(FRENCH_MOBILE, `${TEXT_1} {link}`);
   });
 
   it.each([
@@ -129,4 +201,23 @@ describe('message screen', () => {
       if (alerted) dialogs.press('OK');
     },
   );
+});
+
+describe('a request from a profile without a name', () => {
+  it('asks once per attempt; "Send anyway" sends, and the consent is not asked for a typed number', async () => {
+    const { api, dialogs, stores } = await openMessage(FRENCH_MOBILE);
+    act(() => stores.profile.state.setState({ user: aUser({ firstName: '' }) }));
+
+    await pressSend();
+    expect(dialogs.open.map((open) => open.title)).toEqual(['Your text will not say who you are']);
+    expect(api.createLocationRequest).not.toHaveBeenCalled();
+    await act(async () => dialogs.press('Cancel'));
+    expect(api.createLocationRequest).not.toHaveBeenCalled();
+
+    await pressSend();
+    await act(async () => dialogs.press('Send anyway'));
+    expect(api.createLocationRequest).toHaveBeenCalledWith(FRENCH_MOBILE, `${TEXT_1} {link}`);
+    expect(currentRoute().name).toBe('History');
+    expect(dialogs.alerts).toHaveLength(2);
+  });
 });

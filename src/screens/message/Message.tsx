@@ -13,6 +13,7 @@ import {
 import { isRequestDelay } from '../../api/serverError';
 import { Layout } from '../../components/Layout';
 import { PhoneInput, type PhoneInputChange } from '../../components/PhoneInput';
+import { useSendChecks } from '../../components/useSendChecks';
 import { useServices } from '../../context/services';
 import { logError } from '../../diagnostics';
 import { useTexts } from '../../i18n';
@@ -31,16 +32,25 @@ export function Message({ route }: ScreenProps<'Message'>) {
     number: routePhoneNumber ?? '',
   });
   const [chosen, setChosen] = useState(0);
+  // SEND always looks ready: a press on a number that cannot get texts tells why under it.
+  const [sendPressed, setSendPressed] = useState(false);
   // Taps are not locked while a request is under way: busy until the last one is over.
   const [requestsUnderWay, setRequestsUnderWay] = useState(0);
+  const checkThenSend = useSendChecks();
 
   function send() {
+    setSendPressed(true);
     if (!phone.isValid) return;
     const message = requestMessage(t(PREPARED_TEXT_KEYS[chosen]!));
     if (message === null) return;
+    const number = phone.number;
+    checkThenSend('toNumber', () => request(number, message));
+  }
+
+  function request(number: string, message: string) {
     setRequestsUnderWay((count) => count + 1);
     api
-      .createLocationRequest(phone.number, message)
+      .createLocationRequest(number, message)
       .then(() => navigate(ROUTE_HISTORY))
       .catch((failure: unknown) => {
         if (isRequestDelay(failure)) {
@@ -61,7 +71,7 @@ export function Message({ route }: ScreenProps<'Message'>) {
       >
         <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
           {/* A number handed over later (a failed request tapped in the history) replaces it. */}
-          <PhoneInput value={routePhoneNumber} onChange={setPhone} />
+          <PhoneInput value={routePhoneNumber} onChange={setPhone} sendPressed={sendPressed} />
           <View accessibilityRole="radiogroup" style={styles.texts}>
             {PREPARED_TEXT_KEYS.map((key, index) => (
               <Pressable
@@ -79,11 +89,9 @@ export function Message({ route }: ScreenProps<'Message'>) {
           <Pressable
             accessibilityRole="button"
             accessibilityLabel={t('message.button')}
-            aria-disabled={!phone.isValid}
             aria-busy={sending}
-            disabled={!phone.isValid}
             onPress={send}
-            style={[styles.send, phone.isValid ? styles.sendReady : styles.sendInert]}
+            style={styles.send}
             testID="message-send"
           >
             {sending ? (
@@ -121,8 +129,7 @@ const styles = StyleSheet.create({
     borderRadius: Radius.md,
     alignItems: 'center',
     justifyContent: 'center',
+    backgroundColor: Colors.accent,
   },
-  sendReady: { backgroundColor: Colors.accent },
-  sendInert: { backgroundColor: Colors.inactive },
   sendText: { color: Colors.onAccent, fontWeight: 'bold', fontSize: TypeSize.title },
 });

@@ -1,4 +1,5 @@
-import { useEffect, useRef, useState } from 'react';
+import { useFocusEffect } from '@react-navigation/native';
+import { useCallback, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { Picture, type PictureName } from '../../components/icons/Picture';
@@ -10,7 +11,7 @@ import { useTexts } from '../../i18n';
 import { navigate } from '../../navigation/navigation';
 import { ROUTE_PROFILE_CONTACTS, ROUTE_PROFILE_USER } from '../../navigation/routes';
 import { Colors, footerHeight, softShadow, Spacing, TypeSize } from '../../theme';
-import { readSmsConsent, writeSmsConsent } from './smsConsent';
+import { readSmsConsent, writeSmsConsent } from '../../stores/smsConsent';
 
 /** The settings menu behind the footer's profile button. */
 export function Profile() {
@@ -19,17 +20,20 @@ export function Profile() {
   const [smsAllowed, setSmsAllowed] = useState(false);
   const writing = useRef(false);
 
-  useEffect(() => {
-    let cancelled = false;
-    readSmsConsent(keyValueStore)
-      .then((given) => {
-        if (!cancelled) setSmsAllowed(given);
-      })
-      .catch(logError);
-    return () => {
-      cancelled = true;
-    };
-  }, [keyValueStore]);
+  // Read on every focus: a send elsewhere may have asked for the consent and stored it.
+  useFocusEffect(
+    useCallback(() => {
+      let cancelled = false;
+      readSmsConsent(keyValueStore)
+        .then((given) => {
+          if (!cancelled) setSmsAllowed(given);
+        })
+        .catch(logError);
+      return () => {
+        cancelled = true;
+      };
+    }, [keyValueStore]),
+  );
 
   // The box follows storage: it flips only once the write is done, and a tap during a write is
   // dropped, so that the box never shows the opposite of what is stored.
