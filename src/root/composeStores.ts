@@ -40,6 +40,7 @@ export function createAppStores(services: AppServices): AppStores {
       reverse: locationServices.reverse,
       settings: batteryAlertSettings,
       contactBook,
+      storage,
       platformName: platform.deviceInfo.platformName,
     }),
   };

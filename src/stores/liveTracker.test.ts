@@ -18,6 +18,7 @@ import {
   type BatteryAlertSettings,
 } from './batteryAlertSettings';
 import { BATTERY_CHECK_PERIOD_MS, createLiveTracker, USER_RELOAD_PERIOD_MS } from './liveTracker';
+import { SMS_ALLOWED_KEY } from './smsConsent';
 
 const START = new Date('2024-05-10T12:00:00.000Z');
 const MINUTE = 60_000;
@@ -42,10 +43,13 @@ function setUp(
     level?: number;
     settings?: BatteryAlertSettings;
     platformName?: PlatformName;
+    /** Whether texts are allowed; they are unless told. */
+    consent?: boolean;
   } = {},
 ) {
   const storage = createFakeKeyValueStore({
     [BATTERY_ALERT_STORAGE_KEY]: JSON.stringify(options.settings ?? alertOn),
+    ...(options.consent === false ? {} : { [SMS_ALLOWED_KEY]: '1' }),
   });
   const storedSettings = () => JSON.parse(storage.data.get(BATTERY_ALERT_STORAGE_KEY) ?? 'null');
   const backgroundTasks = createFakeBackgroundTaskRunner();
@@ -80,6 +84,7 @@ function setUp(
     reverse,
     settings: createBatteryAlertSettings(storage),
     contactBook,
+    storage,
     platformName: options.platformName ?? 'android',
     logError,
   });
@@ -92,6 +97,7 @@ function setUp(
     reverse,
     contactBook,
     logError,
+    storage,
     storedSettings,
   };
 }
@@ -267,6 +273,26 @@ describe('live tracker', () => {
 
     expect(api.createLocationShare).not.toHaveBeenCalled();
     expect(storedSettings()).toEqual(options.settings);
+    tracker.dispose();
+  });
+
+  it('reads the consent to texts at each check: none sends nothing and keeps the alert due', async () => {
+    const { tracker, positions, api, storage, storedSettings } = setUp({
+      level: 0.05,
+      consent: false,
+    });
+    tracker.start();
+    await advance(0);
+    positions.emitFix(aPosition(40.4168, -3.7038));
+
+    await advance(2 * BATTERY_CHECK_PERIOD_MS);
+    expect(api.createLocationShare).not.toHaveBeenCalled();
+    expect(storedSettings()).toEqual(alertOn);
+
+    await storage.setItem(SMS_ALLOWED_KEY, '1');
+    await advance(BATTERY_CHECK_PERIOD_MS);
+    expect(api.createLocationShare).toHaveBeenCalledTimes(1);
+    expect(storedSettings()).toEqual({ ...alertOn, lastAlert: at(3 * BATTERY_CHECK_PERIOD_MS) });
     tracker.dispose();
   });
 

@@ -12,6 +12,7 @@ import type {
   BackgroundTaskRunner,
   BatteryService,
   GeoPosition,
+  KeyValueStore,
   PlatformName,
   PositionService,
   WatchOptions,
@@ -20,6 +21,7 @@ import type { AppStore } from './appStore';
 import { uploadPosition } from './positionUpload';
 import type { BatteryAlertSettingsAccess } from './batteryAlertSettings';
 import { alertPhones, isAlertDue, isLiveWindowOpen, isLowBattery } from './liveTrackerRules';
+import { readSmsConsent } from './smsConsent';
 
 export const LIVE_TASK_REGISTRATION: BackgroundTaskRegistration = {
   title: 'Kinvue location',
@@ -53,6 +55,8 @@ export interface LiveTrackerDeps {
   reverse: (position: { latitude: number; longitude: number }) => Promise<{ address?: string }>;
   settings: BatteryAlertSettingsAccess;
   contactBook: Pick<ContactBook, 'getContacts'>;
+  /** Where the consent to texts is kept. */
+  storage: KeyValueStore;
   platformName: PlatformName;
   now?: () => Date;
   logError?: (failure: unknown) => void;
@@ -88,6 +92,9 @@ export function createLiveTracker(deps: LiveTrackerDeps): LiveTracker {
     if (!isAlertDue(stored, now())) return;
     const phones = alertPhones(stored.contacts, await deps.contactBook.getContacts());
     if (phones.length === 0) return;
+    // Read at each alert: the consent may have been withdrawn since the alert was set up.
+    // Without it nothing goes out and the day's alert stays due.
+    if (!(await readSmsConsent(deps.storage))) return;
     const { latitude, longitude } = position.coords;
     try {
       await api.createLocationShare(

@@ -1,5 +1,6 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
+import { ServerError } from '../../api/serverError';
 import type { ContactEntry } from '../../contacts/contactBook';
 import { init as initTexts } from '../../i18n';
 import { navigate, navigationRef } from '../../navigation/navigation';
@@ -148,6 +149,33 @@ describe('custom SMS screen', () => {
     await press(sendButton());
     expect(api.createMessage.mock.calls.map(([phone]) => phone)).toEqual([BOB.phone]);
     expect(screen.getByText('SMS sent')).toBeOnTheScreen();
+  });
+
+  it('says why the server refused, each reason once, under the count of texts not sent', async () => {
+    jest.spyOn(console, 'error').mockImplementation(() => {});
+    const { api } = await renderScreen();
+    const optedOut = new ServerError('Opted out', { status: 400, code: 'RECIPIENT_OPTED_OUT' });
+    api.createMessage.mockImplementation(async (phone) => {
+      if (phone === ANNE.phone)
+        throw new ServerError('Landline', {
+          status: 400,
+          code: 'NUMBER_CANNOT_RECEIVE_TEXTS',
+        });
+      if (phone !== BOB.phone) throw optedOut;
+    });
+    ['Anne Marie', 'Bob', 'Carla'].forEach(check);
+    await press(sendButton());
+
+    expect(screen.getByText(/^2 of 3 SMS could not be sent/)).toBeOnTheScreen();
+    expect(
+      screen.getByText(
+        'This number cannot receive texts (a landline, for instance). Enter a mobile number.',
+      ),
+    ).toBeOnTheScreen();
+    expect(
+      screen.getAllByText('This person has asked to receive no more of our texts.'),
+    ).toHaveLength(1);
+    expect(screen.queryByText('The text could not be sent. Try again later.')).toBeNull();
   });
 
   it('shows the form again with no contact chosen and the same text after leaving', async () => {

@@ -137,12 +137,19 @@ export function PersonalisedSMS(_props: ScreenProps<'PersonalisedSMS'>) {
               />
             </View>
             {unsent && (
-              <Text style={styles.unsent} accessibilityLiveRegion="polite">
-                {t('personalisedSMS.partialFailure', {
-                  failed: unsent.failed.length,
-                  total: unsent.total,
-                })}
-              </Text>
+              <View accessibilityLiveRegion="polite">
+                <Text style={styles.unsent}>
+                  {t('personalisedSMS.partialFailure', {
+                    failed: unsent.failed.length,
+                    total: unsent.total,
+                  })}
+                </Text>
+                {unsent.reasons.map((reason) => (
+                  <Text key={reason} style={styles.unsent}>
+                    {t(reason)}
+                  </Text>
+                ))}
+              </View>
             )}
             <View style={styles.action}>
               <MainButton value={t('personalisedSMS.button')} onPress={send} busy={busy} />

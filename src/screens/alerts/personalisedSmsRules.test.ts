@@ -34,7 +34,7 @@ describe('number of recipients of one run', () => {
 
 describe('recipients kept chosen after a run', () => {
   it('keeps the failed ones in their order, without ids whose contact is gone', () => {
-    const result = { total: 4, failed: ['b2', 'gone', 'a1'] };
+    const result = { total: 4, failed: ['b2', 'gone', 'a1'], reasons: [] };
     expect(retrySelection(result, BOOK)).toEqual(['b2', 'a1']);
   });
 });

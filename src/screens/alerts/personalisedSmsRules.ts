@@ -1,4 +1,6 @@
+import { refusalTextKey } from '../../api/refusalText';
 import type { ContactEntry } from '../../contacts/contactBook';
+import type { TextKey } from '../../i18n';
 
 export const MAX_SMS_RECIPIENTS = 20;
 
@@ -19,6 +21,8 @@ export interface SmsRunResult {
   total: number;
   /** Ids whose text the server did not accept, in the order they were sent. */
   failed: string[];
+  /** Why they failed, each reason once, in the order first met. */
+  reasons: TextKey[];
 }
 
 export interface SmsRunDeps {
@@ -34,6 +38,7 @@ export async function sendToEach(
   { contacts, createMessage, logError }: SmsRunDeps,
 ): Promise<SmsRunResult> {
   const failed: string[] = [];
+  const reasons = new Set<TextKey>();
   for (const id of selection) {
     try {
       const contact = contacts.find((entry) => entry.id === id);
@@ -42,9 +47,10 @@ export async function sendToEach(
     } catch (failure) {
       logError(failure);
       failed.push(id);
+      reasons.add(refusalTextKey(failure));
     }
   }
-  return { total: selection.length, failed };
+  return { total: selection.length, failed, reasons: [...reasons] };
 }
 
 /**

@@ -147,6 +147,18 @@ describe('share countdown', () => {
       { share: new ServerError('Bad gateway', { status: 502 }) },
       'The message could not be delivered.',
     ],
+    [
+      'the server refuses for a number that answered STOP',
+      {},
+      { share: new ServerError('Opted out', { status: 400, code: 'RECIPIENT_OPTED_OUT' }) },
+      'This person has asked to receive no more of our texts.',
+    ],
+    [
+      'the server has no texting for now',
+      {},
+      { share: new ServerError('Unavailable', { status: 503, code: 'SMS_UNAVAILABLE' }) },
+      'Texts cannot be sent at the moment. Try again later.',
+    ],
   ] as [string, { granted?: boolean }, Failures | undefined, string][])(
     'ends on the failure text, never "Location sent", when %s',
     async (_c, options, fail, why) => {

@@ -1,6 +1,7 @@
 import { useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { refusalTextKey } from '../../api/refusalText';
 import { isRequestDelay } from '../../api/serverError';
 import { useServices } from '../../context/services';
 import { logError } from '../../diagnostics';
@@ -10,7 +11,7 @@ import { navigate } from '../../navigation/navigation';
 import { ROUTE_HOME, ROUTE_PROFILE_SHARE_CONTACT, type ScreenProps } from '../../navigation/routes';
 import { Colors, Radius, Spacing, TypeSize } from '../../theme';
 import type { ContactEntry } from '../../contacts/contactBook';
-import type { Texts } from '../../i18n';
+import type { TextKey, Texts } from '../../i18n';
 import {
   phonesOf,
   sendShare,
@@ -28,13 +29,22 @@ type Phase =
   | { name: 'sent' }
   /** The server tried every number and some could not receive it. */
   | { name: 'short'; delivery: ShortDelivery }
-  | { name: 'failed'; reason: ShareFailureReason };
+  | { name: 'failed'; why: TextKey };
 
 const FAILURE_TEXTS = {
   permission: 'shareTimer.failure.permission',
   position: 'shareTimer.failure.position',
   delivery: 'shareTimer.failure.delivery',
 } as const;
+
+/** The failure's text: the server's reason when it gave one the app knows. */
+function failureText(reason: ShareFailureReason, failure: unknown): TextKey {
+  const refusal = refusalTextKey(failure);
+  // The wait is told by its own dialog.
+  if (reason !== 'delivery' || refusal === 'textRefusal.generic' || isRequestDelay(failure))
+    return FAILURE_TEXTS[reason];
+  return refusal;
+}
 
 /** Ten seconds to change one's mind, then the position goes to the chosen contacts. */
 export function ShareTimer({ navigation, route }: ScreenProps<'ProfileShareTimer'>) {
@@ -117,10 +127,11 @@ export function ShareTimer({ navigation, route }: ScreenProps<'ProfileShareTimer
         } else if (failure !== undefined && !(failure instanceof FinePositionError)) {
           logError(failure);
         }
-        if (mounted.current) setPhase({ name: 'failed', reason: outcome.reason });
+        if (mounted.current)
+          setPhase({ name: 'failed', why: failureText(outcome.reason, failure) });
       } catch (failure) {
         logError(failure);
-        if (mounted.current) setPhase({ name: 'failed', reason: 'delivery' });
+        if (mounted.current) setPhase({ name: 'failed', why: FAILURE_TEXTS.delivery });
       }
     })();
   }, [count, api, locationServices, message, platform, t, kind, contactIds]);
@@ -158,7 +169,7 @@ export function ShareTimer({ navigation, route }: ScreenProps<'ProfileShareTimer
         {phase.name === 'failed' && (
           <View style={styles.result} accessibilityLiveRegion="assertive">
             <Text style={styles.resultTitle}>{t('shareTimer.failed')}</Text>
-            <Text style={styles.resultDetail}>{t(FAILURE_TEXTS[phase.reason])}</Text>
+            <Text style={styles.resultDetail}>{t(phase.why)}</Text>
           </View>
         )}
       </View>

@@ -1,6 +1,6 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import type { LocationShareRecord } from '../../api/records';
+import type { LocationRequestRecord, LocationShareRecord } from '../../api/records';
 import { logError } from '../../diagnostics';
 import { init as initTexts } from '../../i18n';
 import { navigate, navigationRef } from '../../navigation/navigation';
@@ -304,5 +304,36 @@ describe('a share in the history', () => {
     expect(screen.getByText(text)).toBeOnTheScreen();
     for (const line of lines) expect(screen.getByText(line)).toBeOnTheScreen();
     expect(screen.queryAllByText(/: (sent|could not receive it)$/)).toHaveLength(lines.length);
+  });
+});
+
+describe('a request in the history', () => {
+  const SENT = /request has been sent/;
+  const UNDELIVERED = /^The text could not be delivered to \+33612345678\.$/;
+  it.each<[string, LocationRequestRecord['delivery'], RegExp, string | null]>([
+    ['sent before outcomes were kept', undefined, SENT, null],
+    ['taken and not reported since', { phone: REQUEST.phone, sent: true }, SENT, null],
+    [
+      'reported undelivered later',
+      { phone: REQUEST.phone, sent: true, delivered: false, code: 'TEXT_UNDELIVERED' },
+      UNDELIVERED,
+      null,
+    ],
+    [
+      'refused for a number that answered STOP',
+      { phone: REQUEST.phone, sent: false, code: 'RECIPIENT_OPTED_OUT' },
+      UNDELIVERED,
+      'This person has asked to receive no more of our texts.',
+    ],
+  ])('%s says whether its text arrived', async (_c, delivery, text, why) => {
+    const services = createFakeServices();
+    services.api.getLocationRequests.mockResolvedValue([
+      { ...REQUEST, ...(delivery && { delivery }) },
+    ]);
+    await showHistory(services);
+    expect(screen.getByText(text)).toBeOnTheScreen();
+    // Never both: an undelivered text is not "sent, waiting for an answer".
+    expect(screen.queryByText(text === SENT ? UNDELIVERED : SENT)).toBeNull();
+    if (why) expect(screen.getByText(why)).toBeOnTheScreen();
   });
 });

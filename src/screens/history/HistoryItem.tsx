@@ -1,16 +1,19 @@
 import { memo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { refusalTextKeyOfCode } from '../../api/refusalText';
 import { Picture, type PictureName } from '../../components/icons/Picture';
 import { formatCalendar } from '../../dates/dateFormatter';
 import type { Language, Texts } from '../../i18n';
 import { Colors, softShadow, TypeSize } from '../../theme';
 import {
   historyKind,
+  requestUndelivered,
   shareNumbers,
   type HistoryEvent,
   type HistoryKind,
   type NumberLine,
+  type RequestEvent,
 } from './historyEvents';
 import type { Identifier } from '../../api/records';
 
@@ -24,6 +27,7 @@ const LOOKS: Record<HistoryKind, KindLook> = {
   circleLeft: { picture: 'ic-circle-left', edge: Colors.danger },
   invitationCreated: { picture: 'ic-add', edge: Colors.danger },
   sent: { picture: 'ic-sent', edge: Colors.primary },
+  undelivered: { picture: 'ic-failed', edge: Colors.danger },
   share: { picture: 'ic-share-location', edge: Colors.info },
   located: { picture: 'ic-success', edge: Colors.success },
   failed: { picture: 'ic-failed', edge: Colors.danger },
@@ -60,7 +64,9 @@ export function entryTexts(
         ),
       };
     case 'locationRequests':
-      return { text: t('history.sent'), phone: event.phone };
+      return requestUndelivered(event)
+        ? undeliveredTexts(event, t)
+        : { text: t('history.sent'), phone: event.phone };
     case 'locationShare':
       return shareTexts(shareNumbers(event), t);
     case 'location':
@@ -69,6 +75,15 @@ export function entryTexts(
         phone: event.locationRequest?.phone ?? '',
       };
   }
+}
+
+/** Says the text did not reach the number and, when the server said, why. */
+function undeliveredTexts(event: RequestEvent, t: Texts['t']) {
+  const text = t('textRefusal.undeliveredTo', { phone: event.phone });
+  const why = refusalTextKeyOfCode(event.delivery?.code);
+  // The generic texts would only say again what the entry says.
+  if (why === 'textRefusal.generic' || why === 'textRefusal.undelivered') return { text };
+  return { text, numbers: [{ text: t(why), reached: false }] };
 }
 
 function shareTexts(lines: NumberLine[] | undefined, t: Texts['t']) {

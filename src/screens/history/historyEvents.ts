@@ -44,7 +44,14 @@ export interface HistorySources {
 }
 
 export type HistoryKind =
-  'circleJoin' | 'circleLeft' | 'invitationCreated' | 'sent' | 'share' | 'located' | 'failed';
+  | 'circleJoin'
+  | 'circleLeft'
+  | 'invitationCreated'
+  | 'sent'
+  | 'undelivered'
+  | 'share'
+  | 'located'
+  | 'failed';
 
 /** How an entry is drawn; the first rule that matches decides. */
 export function historyKind(event: HistoryEvent): HistoryKind {
@@ -56,7 +63,7 @@ export function historyKind(event: HistoryEvent): HistoryKind {
     case CIRCLE_INVITATION_CREATED:
       return 'invitationCreated';
     case 'locationRequests':
-      return 'sent';
+      return requestUndelivered(event) ? 'undelivered' : 'sent';
     case 'locationShare':
       return 'share';
     default:
@@ -68,6 +75,12 @@ export interface NumberLine {
   phone: string;
   /** Taken by the provider and not reported undelivered since. */
   reached: boolean;
+}
+
+/** The request's text was refused, or reported later as not delivered. */
+export function requestUndelivered(event: RequestEvent): boolean {
+  const { delivery } = event;
+  return delivery !== undefined && (!delivery.sent || delivery.delivered === false);
 }
 
 /** Each number of a share with its outcome, when the record keeps them. */

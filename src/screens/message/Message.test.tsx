@@ -172,35 +172,54 @@ describe('message screen', () => {
     [
       '401 REQUEST_DELAY',
       new ServerError('Too soon', { status: 401, code: 'REQUEST_DELAY' }),
-      true,
-    ],
-    ['401 with another code', new ServerError('Refused', { status: 401, code: 'TOKEN' }), false],
-    [
-      'REQUEST_DELAY with another status',
-      new ServerError('Too soon', { status: 429, code: 'REQUEST_DELAY' }),
+      'Please wait five minutes after your last request',
       false,
     ],
-    ['a transport that gave up', new TypeError('Network request failed'), false],
-  ])(
-    'after a refusal %s stays as it was, alerting only for the delay',
-    async (_case, failure, alerted) => {
-      const logged = jest.spyOn(console, 'error').mockImplementation(() => {});
-      const { api, dialogs } = await openMessage(FRENCH_MOBILE);
-      fireEvent.press(preparedText(TEXT_3));
-      api.createLocationRequest.mockRejectedValue(failure);
+    [
+      'a landline',
+      new ServerError('Landline', { status: 400, code: 'NUMBER_CANNOT_RECEIVE_TEXTS' }),
+      'This number cannot receive texts (a landline, for instance). Enter a mobile number.',
+      true,
+    ],
+    [
+      'a recipient who answered STOP',
+      new ServerError('Opted out', { status: 400, code: 'RECIPIENT_OPTED_OUT' }),
+      'This person has asked to receive no more of our texts.',
+      true,
+    ],
+    [
+      'a busy provider',
+      new ServerError('Busy', { status: 503, code: 'SMS_BUSY' }),
+      'Texts are busy right now. Try again in a few minutes.',
+      true,
+    ],
+    [
+      '401 with another code',
+      new ServerError('Refused', { status: 401, code: 'TOKEN' }),
+      'The text could not be sent. Try again later.',
+      true,
+    ],
+    [
+      'a transport that gave up',
+      new TypeError('Network request failed'),
+      'The text could not be sent. Try again later.',
+      true,
+    ],
+  ])('after a refusal (%s) says why and stays as it was', async (_case, failure, title, logs) => {
+    const logged = jest.spyOn(console, 'error').mockImplementation(() => {});
+    const { api, dialogs } = await openMessage(FRENCH_MOBILE);
+    fireEvent.press(preparedText(TEXT_3));
+    api.createLocationRequest.mockRejectedValue(failure);
 
-      await pressSend();
-      expect(dialogs.open.map((alert) => alert.title)).toEqual(
-        alerted ? ['Please wait five minutes after your last request'] : [],
-      );
-      expect(logged).toHaveBeenCalledTimes(alerted ? 0 : 1);
-      expect(currentRoute().name).toBe('Message');
-      expect(field()).toHaveDisplayValue(FRENCH_MOBILE);
-      expect(preparedText(TEXT_3)).toBeChecked();
-      expect(screen.getByText('SEND')).toBeOnTheScreen();
-      if (alerted) dialogs.press('OK');
-    },
-  );
+    await pressSend();
+    expect(dialogs.open.map((alert) => alert.title)).toEqual([title]);
+    expect(logged).toHaveBeenCalledTimes(logs ? 1 : 0);
+    expect(currentRoute().name).toBe('Message');
+    expect(field()).toHaveDisplayValue(FRENCH_MOBILE);
+    expect(preparedText(TEXT_3)).toBeChecked();
+    expect(screen.getByText('SEND')).toBeOnTheScreen();
+    dialogs.press('OK');
+  });
 });
 
 describe('a request from a profile without a name', () => {

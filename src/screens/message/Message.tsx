@@ -10,6 +10,7 @@ import {
   View,
 } from 'react-native';
 
+import { refusalTextKey } from '../../api/refusalText';
 import { isRequestDelay } from '../../api/serverError';
 import { Layout } from '../../components/Layout';
 import { PhoneInput, type PhoneInputChange } from '../../components/PhoneInput';
@@ -53,11 +54,9 @@ export function Message({ route }: ScreenProps<'Message'>) {
       .createLocationRequest(number, message)
       .then(() => navigate(ROUTE_HISTORY))
       .catch((failure: unknown) => {
-        if (isRequestDelay(failure)) {
-          platform.dialogs.alert(t('error.requestDelay'), '', [{ text: t('message.ok') }]);
-        } else {
-          logError(failure);
-        }
+        // Every refusal is told, in the app's words; only the delay is not worth a log.
+        if (!isRequestDelay(failure)) logError(failure);
+        platform.dialogs.alert(t(refusalTextKey(failure)), '', [{ text: t('message.ok') }]);
       })
       .finally(() => setRequestsUnderWay((count) => count - 1));
   }
