@@ -1,3 +1,4 @@
+import { walkingDirectionsUrl } from './directions';
 import type { Launcher } from './ports';
 
 // Addresses a page may open; any other scheme (javascript:, data:, ...) would run in the app's origin.
@@ -22,6 +23,7 @@ async function openUrl(url: string): Promise<void> {
 export function createLauncher(): Launcher {
   return {
     openUrl,
+    openWalkingDirections: (to) => openUrl(walkingDirectionsUrl(to)),
     openSettings: async () => {
       console.info('launcher: a browser has no settings page for the app');
     },

@@ -1,4 +1,5 @@
 import type {
+  Destination,
   GeoPosition,
   Launcher,
   LocationPermission,
@@ -128,15 +129,20 @@ export function aPositionError(message = 'Location is unavailable', code = 2): P
 
 export interface FakeLauncher extends Launcher {
   readonly opened: string[];
+  readonly directionsTo: Destination[];
   settingsOpened: number;
 }
 
 export function createFakeLauncher(): FakeLauncher {
   const fake: FakeLauncher = {
     opened: [],
+    directionsTo: [],
     settingsOpened: 0,
     openUrl: async (url) => {
       fake.opened.push(url);
+    },
+    openWalkingDirections: async (to) => {
+      fake.directionsTo.push(to);
     },
     openSettings: async () => {
       fake.settingsOpened += 1;

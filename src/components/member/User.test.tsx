@@ -34,15 +34,32 @@ function gauge() {
 }
 
 describe('member row', () => {
-  it('shows the name, the address or the missing-address text, and the initial', () => {
-    const { showRecord } = renderFromStore(aMember({ firstName: undefined, lastName: 'Durand' }));
+  it('shows the name and the initial', () => {
+    renderFromStore(aMember({ firstName: undefined, lastName: 'Durand' }));
     expect(screen.getByText('Durand')).toBeOnTheScreen();
     expect(screen.getByText('D')).toBeOnTheScreen();
-    expect(screen.getByText('Location sharing not enabled')).toBeOnTheScreen();
+  });
 
-    showRecord(aMember({ firstName: 'Ana', address: '3 Calle Mayor, Madrid' }));
-    expect(screen.getByText('Ana ')).toBeOnTheScreen();
-    expect(screen.getByText('3 Calle Mayor, Madrid')).toBeOnTheScreen();
+  it.each([
+    ['an address', { address: '3 Calle Mayor, Madrid' }, '3 Calle Mayor, Madrid'],
+    ['a position and no address', { address: undefined }, 'Address unknown (40.41680, -3.70380)'],
+    ['a position and a blank address', { address: '  ' }, 'Address unknown (40.41680, -3.70380)'],
+    [
+      'no position',
+      { latitude: undefined, longitude: undefined, address: undefined },
+      'Location sharing not enabled',
+    ],
+  ])('for a member with %s, the place line reads "%s"', (_, record, line) => {
+    renderFromStore(aMember(record));
+    expect(screen.getByText(line)).toBeOnTheScreen();
+  });
+
+  it('says the member shares as soon as a position comes, even before an address', () => {
+    const { showRecord } = renderFromStore(aMember({ latitude: undefined, longitude: undefined }));
+    expect(screen.getByText('Location sharing not enabled')).toBeOnTheScreen();
+    showRecord(aMember({ latitude: 48.8566, longitude: 2.3522 }));
+    expect(screen.queryByText('Location sharing not enabled')).toBeNull();
+    expect(screen.getByText('Address unknown (48.85660, 2.35220)')).toBeOnTheScreen();
   });
 
   it('draws the photo instead of the letter when the member has one', () => {
@@ -59,26 +76,49 @@ describe('member row', () => {
     expect(currentRoute()).toEqual({ name: 'CircleUser', params: { userId: 'user-7' } });
   });
 
-  it('with the directions link, only the link reacts and it opens walking directions', async () => {
-    const { services } = renderWithStores(
-      <User user={aMember({ address: '3 Calle Mayor, Madrid' })} addressLink />,
-    );
+  it('with the directions link, only the link reacts', () => {
+    renderWithStores(<User user={aMember()} addressLink />);
     expect(screen.queryByRole('button')).toBeNull();
     fireEvent.press(screen.getByText('Luis '));
     expect(currentRoute().name).toBe('Home');
+  });
 
+  it.each([
+    [
+      'its position, even with an address',
+      { address: '3 Calle Mayor, Madrid' },
+      { latitude: 40.4168, longitude: -3.7038 },
+    ],
+    [
+      'its position without an address',
+      { address: undefined },
+      { latitude: 40.4168, longitude: -3.7038 },
+    ],
+    [
+      'its address without a position',
+      { latitude: undefined, longitude: undefined, address: ' 3 Calle Mayor, Madrid ' },
+      { address: '3 Calle Mayor, Madrid' },
+    ],
+  ])('the directions link leads to %s', async (_, record, destination) => {
+    const { services } = renderWithStores(<User user={aMember(record)} addressLink />);
     fireEvent.press(screen.getByRole('link', { name: 'Get the direction' }));
-    await waitFor(() => expect(services.platform.launcher.opened).toHaveLength(1));
-    const url = new URL(services.platform.launcher.opened[0]);
-    expect(url.searchParams.get('destination')).toBe('3 Calle Mayor, Madrid');
-    expect(url.searchParams.get('travelmode')).toBe('walking');
+    await waitFor(() => expect(services.platform.launcher.directionsTo).toEqual([destination]));
+    expect(services.platform.launcher.opened).toEqual([]);
+  });
+
+  it('offers no directions to a member with neither position nor address', () => {
+    renderWithStores(
+      <User user={aMember({ latitude: undefined, longitude: undefined })} addressLink />,
+    );
+    expect(screen.getByText('Location sharing not enabled')).toBeOnTheScreen();
+    expect(screen.queryByRole('link')).toBeNull();
   });
 
   it('reports a maps app that cannot be opened', async () => {
     const logged = jest.spyOn(console, 'error').mockImplementation(() => {});
     const { services } = renderWithStores(<User user={aMember()} addressLink />);
     jest
-      .spyOn(services.platform.launcher, 'openUrl')
+      .spyOn(services.platform.launcher, 'openWalkingDirections')
       .mockRejectedValue(new Error('no handler for the address'));
     fireEvent.press(screen.getByRole('link', { name: 'Get the direction' }));
     await waitFor(() =>

@@ -6,11 +6,12 @@ import { useServices } from '../../context/services';
 import { logError } from '../../diagnostics';
 import { useTexts } from '../../i18n';
 import { navigate } from '../../navigation/navigation';
+import type { Destination } from '../../platform/ports';
 import { ROUTE_CIRCLE_USER } from '../../navigation/routes';
 import { Colors, raisedShadow, TypeSize } from '../../theme';
 import { Picture } from '../icons/Picture';
-import { walkingDirectionsUrl } from './directions';
 import { memberNameLine } from './memberName';
+import { directionsDestination, placeLine } from './memberPlace';
 import { UserBattery } from './UserBattery';
 import { UserImage } from './UserImage';
 
@@ -31,9 +32,11 @@ export function User({ user, addressLink = false }: UserProps) {
   const { platform } = useServices();
   const { width } = useWindowDimensions();
   const name = memberNameLine(user);
+  const place = placeLine(user);
+  const destination = directionsDestination(user);
 
-  const openDirections = () => {
-    platform.launcher.openUrl(walkingDirectionsUrl(user.address)).catch(logError);
+  const openDirections = (to: Destination) => {
+    platform.launcher.openWalkingDirections(to).catch(logError);
   };
 
   const content: ReactNode = (
@@ -48,12 +51,13 @@ export function User({ user, addressLink = false }: UserProps) {
         <View style={styles.line}>
           <Picture name="ic-address" width={ICON_SIZE} height={ICON_SIZE} />
           <Text style={styles.address} numberOfLines={2}>
-            {user.address || t('circle.user.footer.missing')}
+            {'text' in place ? place.text : t(place.key, place.params)}
           </Text>
         </View>
-        {addressLink && (
+        {/* Without a position or an address there is nowhere to lead to. */}
+        {addressLink && destination && (
           <Pressable
-            onPress={openDirections}
+            onPress={() => openDirections(destination)}
             accessibilityRole="link"
             accessibilityLabel={t('circle.user.footer.address')}
             hitSlop={8}

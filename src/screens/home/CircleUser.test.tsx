@@ -73,6 +73,22 @@ describe('member screen', () => {
     });
   });
 
+  it('tells a moving member without address apart from one who does not share', async () => {
+    const { showMembers, services } = renderMember();
+    showMembers([aMember({ id: 'm2', latitude: 40, longitude: -3, address: undefined })]);
+    showMembers([aMember({ id: 'm2', latitude: 40.5, longitude: -3.5, address: undefined })]);
+    expect(screen.queryByText('Location sharing not enabled')).toBeNull();
+    expect(screen.getByText('Address unknown (40.50000, -3.50000)')).toBeOnTheScreen();
+
+    fireEvent.press(screen.getByRole('link', { name: 'Get the direction' }));
+    await act(async () => {});
+    expect(services.platform.launcher.directionsTo).toEqual([{ latitude: 40.5, longitude: -3.5 }]);
+
+    showMembers([aMember({ id: 'm2', latitude: undefined, longitude: undefined })]);
+    expect(screen.getByText('Location sharing not enabled')).toBeOnTheScreen();
+    expect(screen.queryByRole('link', { name: 'Get the direction' })).toBeNull();
+  });
+
   it('reloads the members every 30 seconds and goes home with its back arrow', async () => {
     const { showMembers, services } = renderMember();
     showMembers();
