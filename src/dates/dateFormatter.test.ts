@@ -1,3 +1,5 @@
+import dayjs from 'dayjs';
+
 import { instantOf, dateLanguageOf, formatCalendar, formatRelative } from './dateFormatter';
 
 const NOW = new Date('2026-12-23T12:00:00.000Z');
@@ -14,6 +16,29 @@ describe('relative form', () => {
     ${'not a date'}               | ${'en'}      | ${''}
   `('$date in $language reads "$text"', ({ date, language, text }) => {
     expect(formatRelative(date, language, NOW)).toBe(text);
+  });
+});
+
+// The web build drops the imports that only register the locales by name; the dates must not
+// need that registration.
+describe('without the locales registered by name', () => {
+  const registered = { ...dayjs.Ls };
+  beforeEach(() => {
+    delete dayjs.Ls.fr;
+    delete dayjs.Ls.es;
+  });
+  afterEach(() => Object.assign(dayjs.Ls, registered));
+
+  it.each`
+    language     | relative             | calendar
+    ${'fr'}      | ${'il y a 2 heures'} | ${'Aujourd’hui à 10:00'}
+    ${'es'}      | ${'hace 2 horas'}    | ${'Hoy a las 10:00'}
+    ${'esLatam'} | ${'hace 2 horas'}    | ${'Hoy a las 10:00'}
+  `('$language still reads "$relative" and "$calendar"', ({ language, relative, calendar }) => {
+    const now = new Date(2026, 11, 23, 12, 0);
+    const date = new Date(2026, 11, 23, 10, 0).toISOString();
+    expect(formatRelative(date, language, now)).toBe(relative);
+    expect(formatCalendar(date, language, now)).toBe(calendar);
   });
 });
 

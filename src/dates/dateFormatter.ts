@@ -1,6 +1,7 @@
 import dayjs, { type Dayjs } from 'dayjs';
-import 'dayjs/locale/es';
-import 'dayjs/locale/fr';
+import english from 'dayjs/locale/en';
+import spanish from 'dayjs/locale/es';
+import french from 'dayjs/locale/fr';
 import calendar from 'dayjs/plugin/calendar';
 import relativeTime from 'dayjs/plugin/relativeTime';
 
@@ -11,6 +12,10 @@ dayjs.extend(calendar);
 
 type DateLanguage = 'en' | 'es' | 'fr';
 
+// Each date is handed its locale itself rather than by name: the web build drops an import
+// kept only for its side effect (registering the name), and French then read as English.
+const LOCALES: Record<DateLanguage, ILocale> = { en: english, es: spanish, fr: french };
+
 /** Latin-American Spanish reads its dates like Spanish. */
 export function dateLanguageOf(language: Language): DateLanguage {
   return language === 'esLatam' ? 'es' : language;
@@ -20,7 +25,7 @@ export function dateLanguageOf(language: Language): DateLanguage {
 export function formatRelative(date: string, language: Language, now: Date = new Date()): string {
   const instant = dayjs(date);
   if (!instant.isValid()) return '';
-  return instant.locale(dateLanguageOf(language)).from(dayjs(now));
+  return instant.locale(LOCALES[dateLanguageOf(language)]).from(dayjs(now));
 }
 
 interface CalendarFormats {
@@ -76,7 +81,7 @@ function calendarDays(instant: Dayjs, now: Dayjs): number {
  */
 export function formatCalendar(date: string, language: Language, now: Date = new Date()): string {
   const dateLanguage = dateLanguageOf(language);
-  const instant = dayjs(date).locale(dateLanguage);
+  const instant = dayjs(date).locale(LOCALES[dateLanguage]);
   if (!instant.isValid()) return '';
   const reference = dayjs(now);
   const formats = CALENDAR_FORMATS[dateLanguage](instant);

@@ -1,5 +1,11 @@
 export { BoldText } from './BoldText';
-export { DEFAULT_LANGUAGE, isLanguage, SUPPORTED_LANGUAGES, type Language } from './languages';
+export {
+  DEFAULT_LANGUAGE,
+  isLanguage,
+  languageTag,
+  SUPPORTED_LANGUAGES,
+  type Language,
+} from './languages';
 export { getLocale, LOCALE_STORAGE_KEY, setLocale } from './locale';
 export type { TextKey, TextListKey, Translations } from './tables';
 export {
