@@ -75,9 +75,9 @@ describe('the contact book', () => {
       await ana.getByText(ANA.address).waitFor();
 
       await ana.getByRole('button', { name: 'Delete' }).click();
-      await page.getByText('Do you wan to delete this contact ?').waitFor();
+      await page.getByText('Do you want to delete this contact?').waitFor();
       await page.getByRole('button', { name: 'Cancel' }).click();
-      await page.getByText('Do you wan to delete this contact ?').waitFor({ state: 'hidden' });
+      await page.getByText('Do you want to delete this contact?').waitFor({ state: 'hidden' });
       assert.deepEqual(await cardNames(page), [ANA.name, LUIS.name]);
 
       await ana.getByRole('button', { name: 'Delete' }).click();

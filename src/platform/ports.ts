@@ -194,8 +194,13 @@ export interface Dialogs {
   prompt(title: string, options: PromptOptions): void;
 }
 
+/** Where directions lead: a reported position when there is one, else a postal address. */
+export type Destination = { latitude: number; longitude: number } | { address: string };
+
 export interface Launcher {
   openUrl(url: string): Promise<void>;
+  /** Walking directions to the destination in the maps app, or the maps page in a browser. */
+  openWalkingDirections(to: Destination): Promise<void>;
   /** The app's own page in the system settings. */
   openSettings(): Promise<void>;
 }
@@ -225,6 +230,8 @@ export interface ImagePicker {
 }
 
 export interface StoreRating {
+  /** A store lists this build, so the person can rate it there. */
+  readonly available: boolean;
   /** Opens the app's page in the store; fails with the service's error text. */
   openStorePage(): Promise<void>;
 }

@@ -36,4 +36,16 @@ describe('store rating', () => {
     await expect(opening).rejects.toThrow(reason);
     await expect(opening).rejects.toBeInstanceOf(Error);
   });
+
+  it.each([
+    ['android', listing, true],
+    ['ios', listing, true],
+    ['ios', { android: 'app.kinvue', ios: '' }, false],
+    ['android', { android: '', ios: '1234567' }, false],
+  ] as const)(
+    'on %s with the listing %j, a store is there to rate in: %s',
+    (os, settings, there) => {
+      expect(createStoreRating({ os, listing: settings }).available).toBe(there);
+    },
+  );
 });

@@ -36,6 +36,7 @@ export function createStoreRating(options: StoreRatingOptions = {}): StoreRating
   }
 
   return {
+    available: (os === 'ios' ? listing.ios : listing.android) !== '',
     async openStorePage() {
       try {
         await (os === 'ios' ? openIosPage() : openAndroidPage());

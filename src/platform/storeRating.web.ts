@@ -1,17 +1,11 @@
-import { Linking } from 'react-native';
-
-import { WebSiteUrl } from '../config';
 import type { StoreRating } from './ports';
 
-// A browser has no app store: the product's web site stands in for it.
+// A browser has no app store to rate the app in.
 export function createStoreRating(): StoreRating {
   return {
+    available: false,
     async openStorePage() {
-      try {
-        await Linking.openURL(WebSiteUrl);
-      } catch (failure) {
-        throw failure instanceof Error ? failure : new Error(String(failure));
-      }
+      throw new Error('No app store in a browser');
     },
   };
 }

@@ -67,7 +67,7 @@ describe('rate store', () => {
     await store.show();
     expect(dialogs.alerts).toEqual([
       {
-        title: 'Do you like Kinvue ?',
+        title: 'Do you like Kinvue?',
         message: 'Your opinion is important for us',
         buttons: [
           expect.objectContaining({ text: 'No' }),
@@ -84,6 +84,15 @@ describe('rate store', () => {
 
     wait(24 * 60 * MINUTE);
     expect((await open()).shouldShow()).toBe(false);
+  });
+
+  it('never asks where no store lists the app', async () => {
+    const { open, wait, storeRating, storedRate } = setUp();
+    storeRating.available = false;
+    const store = await open();
+    wait(3 * 24 * 60 * MINUTE);
+    expect(store.shouldShow()).toBe(false);
+    expect(storedRate().rated).toBe(false);
   });
 
   it('keeps a second question off the screen while one is shown', async () => {

@@ -21,7 +21,7 @@ export interface RateStoreState extends RateState {
 }
 
 export interface RateStore extends AppStore<RateStoreState> {
-  /** Not rated yet, and at least five whole minutes since the first opening. */
+  /** A store to rate in, not rated yet, and at least five whole minutes since the first opening. */
   shouldShow(): boolean;
   /** Marks the question as asked, in memory and storage, then asks it. */
   show(): Promise<void>;
@@ -125,7 +125,11 @@ export function createRateStore(deps: RateStoreDeps): RateStore {
     dispose() {},
     shouldShow() {
       const { rated, firstOpen } = state.getState();
-      return !rated && now().getTime() - firstOpen.getTime() >= QUESTION_DELAY_MS;
+      return (
+        storeRating.available &&
+        !rated &&
+        now().getTime() - firstOpen.getTime() >= QUESTION_DELAY_MS
+      );
     },
     async show() {
       state.setState({ rated: true });

@@ -80,6 +80,7 @@ export function createFakeDialogs(): FakeDialogs {
 }
 
 export interface FakeStoreRating extends StoreRating {
+  available: boolean;
   /** How many times the store page was opened. */
   opened: number;
   /** Makes every later call fail with this error. */
@@ -88,6 +89,7 @@ export interface FakeStoreRating extends StoreRating {
 
 export function createFakeStoreRating(): FakeStoreRating {
   const fake: FakeStoreRating = {
+    available: true,
     opened: 0,
     failure: null,
     async openStorePage() {

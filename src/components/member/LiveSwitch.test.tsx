@@ -35,7 +35,7 @@ function renderRow(member: MemberRecord = aMember()) {
 }
 
 const liveSwitch = () => screen.getByRole('switch', { name: 'Share live geolocation' });
-const sheetQuestion = () => screen.queryByText('Share live geolocation ?');
+const sheetQuestion = () => screen.queryByText('Share live geolocation?');
 const choice = (label: string) => screen.getByRole('button', { name: label });
 
 function openSheet() {
@@ -99,7 +99,7 @@ describe('live sharing row', () => {
   it('ignores a tap inside the sheet that hits no control', () => {
     const { api } = renderRow();
     openSheet();
-    fireEvent.press(screen.getByText('Share live geolocation ?'));
+    fireEvent.press(screen.getByText('Share live geolocation?'));
     expect(sheetQuestion()).toBeOnTheScreen();
     expect(api.updateLive).not.toHaveBeenCalled();
   });

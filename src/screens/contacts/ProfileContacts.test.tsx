@@ -53,7 +53,7 @@ describe('contact book screen', () => {
 
     fireEvent.press(within(card('Ana')).getByRole('button', { name: 'Delete' }));
     expect(dialogs.open).toEqual([
-      expect.objectContaining({ title: 'Delete', message: 'Do you wan to delete this contact ?' }),
+      expect.objectContaining({ title: 'Delete', message: 'Do you want to delete this contact?' }),
     ]);
     dialogs.press('Cancel');
     await act(async () => {});

@@ -1,3 +1,4 @@
+import { StyleSheet } from 'react-native';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { init as initTexts } from '../../i18n';
@@ -68,24 +69,23 @@ describe('tutorial', () => {
     expect(currentRoute().name).toBe('Home');
   });
 
-  it('fades the title, picture, description and button in one after the other', async () => {
+  it('fades the title, picture and description in one after the other, the button shown throughout', async () => {
     await showTutorial();
-    const opacities = () =>
-      ['title', 'picture', 'description', 'button'].map(
-        (part) => screen.getByTestId(`tutorial-part-${part}`).props.style.opacity,
-      );
-    expect(opacities()).toEqual([0, 0, 0, 0]);
+    const opacity = (part: string) =>
+      StyleSheet.flatten(screen.getByTestId(`tutorial-part-${part}`).props.style).opacity ?? 1;
+    const opacities = () => ['title', 'picture', 'description', 'button'].map(opacity);
+    expect(opacities()).toEqual([0, 0, 0, 1]);
     for (const shown of [
-      [1, 0, 0, 0],
-      [1, 1, 0, 0],
-      [1, 1, 1, 0],
+      [1, 0, 0, 1],
+      [1, 1, 0, 1],
       [1, 1, 1, 1],
     ]) {
       act(() => jest.advanceTimersByTime(500));
       expect(opacities()).toEqual(shown);
     }
-    // A new page starts them over.
+    // A new page starts the texts and picture over, and its button is there at once.
     press('Next');
-    expect(opacities()).toEqual([0, 0, 0, 0]);
+    expect(opacities()).toEqual([0, 0, 0, 1]);
+    expect(screen.getByRole('button', { name: 'Next' })).toBeVisible();
   });
 });

@@ -21,8 +21,9 @@ export const APPEAR_MS = 500;
 const SLIDE_FROM = 20;
 const SIZE_FLAGS = { small: isSmallDevice, large: isLargeDevice };
 
-type Part = 'title' | 'picture' | 'description' | 'button';
-const PARTS: readonly Part[] = ['title', 'picture', 'description', 'button'];
+// The parts that fade in; the button is not one, so it is there from a page's first frame.
+type Part = 'title' | 'picture' | 'description';
+const PARTS: readonly Part[] = ['title', 'picture', 'description'];
 
 function textsOf(step: TutorialStep): { title: TextKey; description: TextKey } {
   // Spelled out per step: the text tables' types only know whole keys.
@@ -141,8 +142,8 @@ export function Tutorial() {
         >
           <Text style={styles.description}>{t(texts.description)}</Text>
         </Animated.View>
-        <Animated.View
-          style={[styles.buttonArea, appearing('button')]}
+        <View
+          style={[styles.buttonArea, { transform: [{ translateY: offsets.button }] }]}
           testID="tutorial-part-button"
         >
           <Pressable
@@ -153,7 +154,7 @@ export function Tutorial() {
           >
             <Text style={styles.buttonText}>{buttonLabel}</Text>
           </Pressable>
-        </Animated.View>
+        </View>
       </View>
     </View>
   );
