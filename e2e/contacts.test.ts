@@ -131,7 +131,7 @@ describe('the contact book', () => {
   );
 
   it(
-    'the import screen of the browser shows an empty list and no message',
+    'the import screen of the browser says it works in the phone app and leads to the editor',
     { timeout: 120_000 },
     async () => {
       const app = await openApp(server, { storage: INTRODUCTIONS_SEEN });
@@ -139,10 +139,10 @@ describe('the contact book', () => {
       const { page } = app;
       await openContactBook(page);
       await page.getByRole('button', { name: 'Import Contact' }).click();
-      const list = page.getByTestId('import-contact');
-      await list.waitFor();
-      assert.equal((await list.innerText()).trim(), '');
-      assert.equal(await page.getByRole('alert').count(), 0);
+      const screen = page.getByTestId('import-contact');
+      await screen.getByText('works in the phone app').waitFor();
+      await screen.getByRole('button', { name: 'Add a contact by hand' }).click();
+      await page.getByTestId('edit-contact').waitFor();
     },
   );
 });

@@ -51,13 +51,23 @@ const tap = (element: ReturnType<typeof box>) =>
   });
 
 describe('low battery alert screen', () => {
-  it('leaves the switch off and writes nothing while no contact is chosen', async () => {
+  it('leaves the switch off, writes nothing and says why while no contact is chosen', async () => {
     const services = servicesWith([ANNE, BOB]);
     await renderScreen(services);
+    expect(screen.queryByRole('alert')).toBeNull();
     await tap(alertSwitch());
     expect(alertSwitch()).not.toBeChecked();
     expect(services.batteryAlertSettings.update).not.toHaveBeenCalled();
     expect(stored(services)).toBeNull();
+    expect(screen.getByRole('alert')).toHaveTextContent(
+      'Tick at least one contact to turn the alert on.',
+    );
+
+    await tap(box('Anne'));
+    expect(screen.queryByRole('alert')).toBeNull();
+    await tap(alertSwitch());
+    expect(alertSwitch()).toBeChecked();
+    expect(screen.queryByRole('alert')).toBeNull();
   });
 
   it('checking keeps the switch as it was; unchecking the last turns the alert off in the same write', async () => {

@@ -35,6 +35,8 @@ export function BatteryAlert(_props: ScreenProps<'BatteryAlert'>) {
   const [ahead, setAhead] = useState<BatteryState | null>(null);
   const writing = useRef(0);
   const checkThenSend = useSendChecks();
+  // Why the last tap on the switch did nothing; ticking a contact clears it.
+  const [refused, setRefused] = useState(false);
 
   useFocusEffect(
     useCallback(() => {
@@ -70,13 +72,17 @@ export function BatteryAlert(_props: ScreenProps<'BatteryAlert'>) {
   };
 
   const changeSelection = (selection: string[]) => {
+    setRefused(false);
     const changes = selectionChanges(selection, bookIds);
     write({ contacts: changes.contacts ?? [], active: changes.active ?? shown.active }, changes);
   };
 
   const activate = () => {
     const changes = activateChanges(shown);
-    if (!changes) return;
+    if (!changes) {
+      setRefused(true);
+      return;
+    }
     // Turning the alert on sets up texts to contacts: they need the consent and a name first.
     if (changes.active) checkThenSend('toContacts', () => write({ ...shown, ...changes }, changes));
     else write({ ...shown, ...changes }, changes);
@@ -111,6 +117,11 @@ export function BatteryAlert(_props: ScreenProps<'BatteryAlert'>) {
                 <View style={styles.thumb} />
               </View>
             </Pressable>
+            {refused && (
+              <Text accessibilityRole="alert" style={styles.refusal}>
+                {t('batteryAlert.noneTicked')}
+              </Text>
+            )}
           </>
         ) : (
           <EmptyContacts
@@ -156,6 +167,12 @@ const styles = StyleSheet.create({
     borderRadius: Radius.xl,
     borderWidth: 2,
     borderColor: Colors.accent,
+  },
+  refusal: {
+    marginTop: Spacing.sm,
+    fontSize: TypeSize.label,
+    color: Colors.danger,
+    textAlign: 'center',
   },
   track: {
     width: TRACK_WIDTH,

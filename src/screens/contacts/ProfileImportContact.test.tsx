@@ -3,6 +3,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { init as initTexts } from '../../i18n';
 import { aDeviceContact, createFakeDeviceContacts } from '../../test/fakeDevice';
 import { currentRoute, renderWithStores } from '../../test/renderWithStores';
+import { createFakeDeviceInfo } from '../../test/fakes';
 import { createFakeServices } from '../../test/services';
 import { ProfileImportContact } from './ProfileImportContact';
 
@@ -61,6 +62,22 @@ describe('contact import screen', () => {
     expect(services.platform.deviceContacts.permissionRequests).toBe(1);
     expect(getAll).not.toHaveBeenCalled();
     expect(services.platform.dialogs.alerts).toEqual([]);
+  });
+
+  it('in a browser says import works in the phone app and offers the editor instead', async () => {
+    const services = createFakeServices();
+    services.platform.deviceInfo = createFakeDeviceInfo({ platformName: 'web' });
+    services.platform.deviceContacts = createFakeDeviceContacts(DEVICE_BOOK, true);
+    renderWithStores(ProfileImportContact, { route: 'ProfileImportContact', services });
+    await settle();
+    expect(
+      screen.getByText(
+        'Importing contacts from your phone works in the phone app. Here you can add a contact by hand.',
+      ),
+    ).toBeOnTheScreen();
+    expect(services.platform.deviceContacts.permissionRequests).toBe(0);
+    fireEvent.press(screen.getByRole('button', { name: 'Add a contact by hand' }));
+    expect(currentRoute()).toEqual({ name: 'ProfileEditContact', params: undefined });
   });
 
   it('a failed read leaves the list empty', async () => {

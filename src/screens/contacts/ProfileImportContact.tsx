@@ -1,9 +1,11 @@
 import { useEffect, useState } from 'react';
-import { FlatList, Pressable, StyleSheet, Text } from 'react-native';
+import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { readDeviceContacts } from '../../contacts/contactBook';
 import { useServices } from '../../context/services';
+import { EmptyContacts } from '../../components/EmptyContacts';
 import { logError } from '../../diagnostics';
+import { useTexts } from '../../i18n';
 import { navigate } from '../../navigation/navigation';
 import { ROUTE_PROFILE_EDIT_CONTACT, type ScreenProps } from '../../navigation/routes';
 import { Colors, Radius, Spacing, TypeSize } from '../../theme';
@@ -12,10 +14,14 @@ import { importableContacts, type ImportableContact } from './contactRules';
 /** The device's contacts, one tap copying a name and number into the editor. */
 export function ProfileImportContact(_props: ScreenProps<'ProfileImportContact'>) {
   const { platform } = useServices();
+  const { t } = useTexts();
   const [contacts, setContacts] = useState<ImportableContact[]>([]);
+  // A browser has no contact book to read: the screen leads to the editor instead.
+  const inBrowser = platform.deviceInfo.platformName === 'web';
 
   // Read once per opening: coming back from the editor keeps the list as it was.
   useEffect(() => {
+    if (inBrowser) return;
     let shown = true;
     readDeviceContacts(platform.deviceContacts)
       .then((read) => {
@@ -25,7 +31,19 @@ export function ProfileImportContact(_props: ScreenProps<'ProfileImportContact'>
     return () => {
       shown = false;
     };
-  }, [platform.deviceContacts]);
+  }, [platform.deviceContacts, inBrowser]);
+
+  if (inBrowser) {
+    return (
+      <View style={[styles.screen, styles.content]} testID="import-contact">
+        <EmptyContacts
+          message={t('importContact.webOnly')}
+          actionLabel={t('importContact.addByHand')}
+          onAction={() => navigate(ROUTE_PROFILE_EDIT_CONTACT)}
+        />
+      </View>
+    );
+  }
 
   return (
     <FlatList

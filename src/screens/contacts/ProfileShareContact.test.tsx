@@ -57,18 +57,29 @@ describe('share screen', () => {
   });
 
   it.each([
-    ['no contact', 0],
-    ['21 contacts', 21],
-  ])('does nothing and shows nothing with %s chosen', async (_case, count) => {
-    const contacts = contactsOf(25);
-    setUp(
-      contacts,
-      contacts.slice(0, count).map((contact) => contact.id),
-    );
-    await screen.findByText('Contact 24');
-    fireEvent.press(shareButton());
-    expect(currentRoute().name).toBe('ProfileShareContact');
-  });
+    ['no contact', 0, 'Tick at least one contact.', 'Contact 0'],
+    ['21 contacts', 21, 'Tick at most 20 contacts.', 'Contact 20'],
+  ])(
+    'stays put and says why beside the button with %s chosen',
+    async (_case, count, why, toggled) => {
+      const contacts = contactsOf(25);
+      setUp(
+        contacts,
+        contacts.slice(0, count).map((contact) => contact.id),
+      );
+      await screen.findByText('Contact 24');
+      expect(body().queryByRole('alert')).toBeNull();
+      fireEvent.press(shareButton());
+      expect(currentRoute().name).toBe('ProfileShareContact');
+      expect(body().getByRole('alert')).toHaveTextContent(why);
+
+      // A change of selection takes the reason away until the next press.
+      fireEvent.press(screen.getByRole('checkbox', { name: toggled }));
+      expect(body().queryByRole('alert')).toBeNull();
+      await act(async () => fireEvent.press(shareButton()));
+      expect(currentRoute().name).toBe('ProfileShareTimer');
+    },
+  );
 
   it('opens the countdown with 20 contacts and the first text by default', async () => {
     const contacts = contactsOf(25);

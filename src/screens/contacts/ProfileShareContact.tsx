@@ -13,7 +13,7 @@ import {
   type ScreenProps,
 } from '../../navigation/routes';
 import { Colors, footerHeight, Radius, raisedShadow, Spacing, TypeSize } from '../../theme';
-import { canShareWith } from './shareSending';
+import { canShareWith, MAX_SHARE_CONTACTS } from './shareSending';
 import { useStoredContacts } from '../../components/useStoredContacts';
 import { useSendChecks } from '../../components/useSendChecks';
 
@@ -25,6 +25,8 @@ export function ProfileShareContact({ route }: ScreenProps<'ProfileShareContact'
     () => route.params?.contactIds ?? [],
   );
   const [messageIndex, setMessageIndex] = useState(0);
+  // Said after a refused press, beside the button; a new selection clears it.
+  const [refusal, setRefusal] = useState<string | null>(null);
   const checkThenSend = useSendChecks();
 
   // Coming back from the countdown, or from a contact card, brings a new selection.
@@ -32,11 +34,20 @@ export function ProfileShareContact({ route }: ScreenProps<'ProfileShareContact'
   if (route.params !== seenParams) {
     setSeenParams(route.params);
     setSelection(route.params?.contactIds ?? []);
+    setRefusal(null);
   }
 
   const messages = tList('shareContact.messages');
   const share = () => {
-    if (!canShareWith(selection)) return;
+    if (!canShareWith(selection)) {
+      setRefusal(
+        selection.length === 0
+          ? t('shareContact.noneTicked')
+          : t('shareContact.tooMany', { max: MAX_SHARE_CONTACTS }),
+      );
+      return;
+    }
+    setRefusal(null);
     const params = { contactIds: [...selection], message: messages[messageIndex] ?? '' };
     checkThenSend('toContacts', () => navigate(ROUTE_PROFILE_SHARE_TIMER, params));
   };
@@ -66,10 +77,18 @@ export function ProfileShareContact({ route }: ScreenProps<'ProfileShareContact'
             </View>
             <ContactList
               value={selection}
-              onChange={({ activeContacts }) => setSelection(activeContacts)}
+              onChange={({ activeContacts }) => {
+                setSelection(activeContacts);
+                setRefusal(null);
+              }}
             />
             <View style={styles.button}>
               <MainButton value={t('shareContact.button')} onPress={share} />
+              {refusal !== null && (
+                <Text accessibilityRole="alert" style={styles.refusal}>
+                  {refusal}
+                </Text>
+              )}
             </View>
           </>
         ) : (
@@ -122,5 +141,11 @@ const styles = StyleSheet.create({
   },
   button: {
     marginTop: Spacing.xl,
+  },
+  refusal: {
+    marginTop: Spacing.sm,
+    fontSize: TypeSize.label,
+    color: Colors.danger,
+    textAlign: 'center',
   },
 });
