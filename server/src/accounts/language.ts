@@ -1,3 +1,5 @@
+import { spokenTags } from '../languages.ts';
+
 /** The languages the server writes to a user in, as BCP 47 tags. */
 export const USER_LANGUAGES = ['en', 'fr', 'es', 'es-419'] as const;
 export type UserLanguage = (typeof USER_LANGUAGES)[number];
@@ -20,16 +22,8 @@ export function userLanguage(tag: string): UserLanguage {
 
 /** The language of the first tag of an Accept-Language header that is one of ours, by preference. */
 export function userLanguageOfHeader(header: string): UserLanguage | undefined {
-  const ranked = header
-    .split(',')
-    .map((part, index) => {
-      const [tag = '', ...params] = part.trim().split(';');
-      const q = params.map((p) => /^\s*q=([0-9.]+)\s*$/.exec(p)?.[1]).find((v) => v !== undefined);
-      return { tag: tag.trim(), q: q === undefined ? 1 : Number(q), index };
-    })
-    .filter((entry) => entry.q > 0 && /^(en|fr|es)([-_]|$)/i.test(entry.tag))
-    .sort((a, b) => b.q - a.q || a.index - b.index);
-  return ranked[0] && userLanguage(ranked[0].tag);
+  const [first] = spokenTags(header);
+  return first === undefined ? undefined : userLanguage(first);
 }
 
 /** What a stored value reads as: English until the app has told one. */

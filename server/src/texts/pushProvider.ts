@@ -4,6 +4,7 @@ import type { Logger } from 'pino';
 
 import type { PushCounts, PushGateway, PushNotification } from './gateways.ts';
 import { DEFAULT_PUSH_API_URL, type PushProviderSettings } from './providerSettings.ts';
+import { retryAfterMs } from './retryAfter.ts';
 
 /** Tries of one notification, first included, and the time they all fit in. */
 export const PUSH_TRIES = 3;
@@ -26,15 +27,6 @@ type Attempt =
   | { outcome: 'unreached'; errors: unknown }
   | { outcome: 'refused'; status: number }
   | { outcome: 'again'; status?: number; reason?: string; retryAfterMs?: number };
-
-/** Retry-After in seconds or as an HTTP date; undefined when absent or unreadable. */
-function retryAfterMs(header: string | null, now: number): number | undefined {
-  if (header === null) return undefined;
-  const text = header.trim();
-  if (/^\d+$/.test(text)) return Number(text) * 1000;
-  const at = Date.parse(text);
-  return Number.isNaN(at) ? undefined : Math.max(0, at - now);
-}
 
 // The service picks an entry by the language of the device's registration and falls back to
 // the required English one; with one recipient, every entry carries that person's text.

@@ -13,6 +13,7 @@ import {
   type TextMessage,
 } from './gateways.ts';
 import { DEFAULT_SMS_API_URL, type SmsProviderSettings } from './providerSettings.ts';
+import { retryAfterMs } from './retryAfter.ts';
 
 // The provider's documented error codes, by what a person (or the operator) can do about them.
 // A code not listed is the operator's to look at.
@@ -65,14 +66,6 @@ const BUSY_STATUSES = new Set([429, 500, 502, 503, 504]);
 const DEFAULT_RETRY_AFTER_SECONDS = 30;
 // A provider's wait longer than this is not spent holding the person's request open.
 const MAX_INNER_WAIT_MS = 5_000;
-
-function retryAfterSeconds(header: string | null): number | undefined {
-  if (!header) return undefined;
-  const seconds = Number(header);
-  if (Number.isFinite(seconds) && seconds >= 0) return Math.ceil(seconds);
-  const at = Date.parse(header);
-  return Number.isNaN(at) ? undefined : Math.max(0, Math.ceil((at - Date.now()) / 1000));
-}
 
 function refusalOf(status: number, code: unknown, retryAfter?: number): SmsRefusal {
   const providerCode = typeof code === 'number' || typeof code === 'string' ? String(code) : '';
@@ -130,7 +123,12 @@ export function createSmsProviderGateway(settings: SmsProviderSettings, log: Log
     }
     const answer = (await res.json().catch(() => ({}))) as { code?: unknown; sid?: unknown };
     if (!res.ok) {
-      throw refusalOf(res.status, answer.code, retryAfterSeconds(res.headers.get('retry-after')));
+      const wait = retryAfterMs(res.headers.get('retry-after'), Date.now());
+      throw refusalOf(
+        res.status,
+        answer.code,
+        wait === undefined ? undefined : Math.ceil(wait / 1000),
+      );
     }
     log.info({ to: maskPhone(message.to), sid: answer.sid }, 'text handed to the SMS provider');
     return typeof answer.sid === 'string' ? answer.sid : '';
