@@ -1,5 +1,7 @@
 import { Type, type Static } from 'typebox';
 
+import { NameText } from './values.ts';
+
 /**
  * The language the user reads the app in: its own code ("en", "es", "fr", "esLatam") or a
  * BCP 47 tag. The server writes its notifications to this user in it; an unknown one reads
@@ -31,6 +33,14 @@ export const SignInAnswer = Type.Object({
 });
 export type SignInAnswer = Static<typeof SignInAnswer>;
 
+/** The circle member who opened a live window on someone; names they have not given are left out. */
+export const LiveOpener = Type.Object({
+  id: Type.String(),
+  firstName: Type.Optional(Type.String()),
+  lastName: Type.Optional(Type.String()),
+});
+export type LiveOpener = Static<typeof LiveOpener>;
+
 /** A user, both as `GET /me` and as a circle member; unknown values are left out. Dates are ISO 8601. */
 export const Person = Type.Object({
   id: Type.String(),
@@ -46,6 +56,11 @@ export const Person = Type.Object({
   lastUpdate: Type.Optional(Type.String()),
   /** Live sharing is on while this lies in the future. */
   liveEndDate: Type.Optional(Type.String()),
+  /**
+   * Only in the user's own record (`GET /me`, `POST /me`), and only while the window is
+   * open: who opened it, so that the tracked person is told.
+   */
+  liveOpenedBy: Type.Optional(LiveOpener),
 });
 export type Person = Static<typeof Person>;
 
@@ -57,8 +72,8 @@ export const ProfileUpdate = Type.Object(
     address: Type.Optional(Type.String({ maxLength: 500 })),
     /** Percent, 0 to 100, not rounded. */
     battery: Type.Optional(Type.Number({ minimum: 0, maximum: 100 })),
-    firstName: Type.Optional(Type.String({ maxLength: 100 })),
-    lastName: Type.Optional(Type.String({ maxLength: 100 })),
+    firstName: Type.Optional(NameText({ maxLength: 100 })),
+    lastName: Type.Optional(NameText({ maxLength: 100 })),
     /** The address of a picture this user uploaded. */
     image: Type.Optional(Type.String({ maxLength: 2000 })),
     /** Until the app sends one, the language of its sign-in's Accept-Language, if ours. */

@@ -1,12 +1,13 @@
 import { Type, type Static } from 'typebox';
 
 import { Person } from './accounts.ts';
+import { NameText } from './values.ts';
 
 export const CircleParams = Type.Object({ id: Type.String({ minLength: 1, maxLength: 100 }) });
 export type CircleParams = Static<typeof CircleParams>;
 
 export const NewCircle = Type.Object(
-  { name: Type.String({ minLength: 1, maxLength: 100 }) },
+  { name: NameText({ minLength: 1, maxLength: 100 }) },
   { additionalProperties: false },
 );
 export type NewCircle = Static<typeof NewCircle>;
@@ -22,7 +23,12 @@ export const HistoryEntry = Type.Object({
   code: Type.String(),
   createdAt: Type.String(),
   userId: Type.Optional(Type.String()),
+  /** The person's name as the server knows it now, even once they have left the circle. */
+  firstName: Type.Optional(Type.String()),
+  lastName: Type.Optional(Type.String()),
   invitationCode: Type.Optional(Type.String()),
+  /** Until when the invitation code works, while the server still keeps it. */
+  expiresAt: Type.Optional(Type.String()),
 });
 export type HistoryEntry = Static<typeof HistoryEntry>;
 

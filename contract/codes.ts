@@ -42,3 +42,6 @@ export type ErrorCode = (typeof ErrorCode)[keyof typeof ErrorCode];
 export const CIRCLE_USER_JOINED = 'CIRCLE_USER_JOINED';
 export const CIRCLE_USER_LEFT = 'CIRCLE_USER_LEFT';
 export const CIRCLE_INVITATION_CREATED = 'CIRCLE_INVITATION_CREATED';
+
+// The `type` in a push notification's data.
+export const PUSH_LOCATION_ANSWER = 'LOCATION_ANSWER';

@@ -17,3 +17,10 @@ export const NoBody = Type.Unsafe<undefined>({});
 
 /** A file's bytes (a picture, a flag): sent as they are, never serialised. */
 export const FileBytes = Type.Unsafe<Uint8Array>({});
+
+/**
+ * A name a person typed: any text but a lone surrogate, which stands for no character and
+ * could only be stored as replacement characters (the pattern reads code points).
+ */
+export const NameText = (options: { minLength?: number; maxLength: number }) =>
+  Type.String({ ...options, pattern: '^\\P{Cs}*$' });

@@ -6,6 +6,8 @@ import { fileURLToPath } from 'node:url';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
 
+import { postgresBinaries, startCluster, type Cluster } from '../src/test/postgres.ts';
+
 // What the attacks of the hardening work do to this server, measured from outside.
 // `npm run bench -w server [-- name,name]`; each attack starts its own server process.
 const only = process.argv[2];
@@ -72,12 +74,43 @@ async function startServer(env: Record<string, string> = {}): Promise<Srv> {
     },
   };
 }
-const json = async (url: string, method: string, body?: unknown, token?: string) => {
+// `BENCH_DATABASE=postgres`: the attacks that name it run on a PostgreSQL of their own.
+let cluster: Cluster | undefined;
+let databases = 0;
+async function postgresUrl(): Promise<string> {
+  if (!cluster) {
+    const bin = postgresBinaries();
+    if (!bin) throw new Error("BENCH_DATABASE=postgres needs Debian's postgresql package");
+    cluster = await startCluster(bin);
+  }
+  const { default: pg } = await import('pg');
+  const admin = new pg.Client({ connectionString: cluster.url });
+  await admin.connect();
+  const name = `bench_${++databases}`;
+  await admin.query(`CREATE DATABASE ${name}`);
+  await admin.end();
+  const url = new URL(cluster.url);
+  url.pathname = `/${name}`;
+  return url.toString();
+}
+const onPostgres = process.env.BENCH_DATABASE === 'postgres';
+const databaseEnv = async (): Promise<Record<string, string>> =>
+  onPostgres ? { DATABASE_URL: await postgresUrl() } : {};
+const database = onPostgres ? 'postgres' : 'sqlite';
+
+const json = async (
+  url: string,
+  method: string,
+  body?: unknown,
+  token?: string,
+  headers: Record<string, string> = {},
+) => {
   const res = await fetch(url, {
     method,
     headers: {
       ...(body !== undefined ? { 'content-type': 'application/json' } : {}),
       ...(token ? { authorization: `Bearer ${token}` } : {}),
+      ...headers,
     },
     body: body === undefined ? undefined : JSON.stringify(body),
   });
@@ -91,12 +124,14 @@ const json = async (url: string, method: string, body?: unknown, token?: string)
   return { status: res.status, body: parsed, text };
 };
 let dev = 0;
-const login = (s: Srv) =>
-  json(`${s.url}/api/login`, 'POST', {
-    deviceId: `bench-${++dev}-${Math.random()}`,
-    appInstanceId: 'a',
-    os: 'android',
-  });
+const login = (s: Srv, headers: Record<string, string> = {}) =>
+  json(
+    `${s.url}/api/login`,
+    'POST',
+    { deviceId: `bench-${++dev}-${Math.random()}`, appInstanceId: 'a', os: 'android' },
+    undefined,
+    headers,
+  );
 const tally = (statuses: number[]) =>
   statuses.reduce<Record<number, number>>((t, s) => ((t[s] = (t[s] ?? 0) + 1), t), {});
 async function pool<T>(n: number, conc: number, f: (i: number) => Promise<T>): Promise<T[]> {
@@ -498,7 +533,143 @@ const attacks: Record<string, () => Promise<void>> = {
     );
     await s.stop();
   },
+
+  // Wrong codes sent all at once: only the configured number may be looked up.
+  async joinburst() {
+    const s = await startServer({ ...(await databaseEnv()), TRUST_PROXY: 'true' });
+    const guess = (token: string, from = '198.51.100.7') =>
+      json(`${s.url}/api/circle/invitation`, 'POST', { code: 'ZZZZZZ' }, token, {
+        'x-forwarded-for': from,
+      }).then((r) => r.status);
+    const one = (await login(s, { 'x-forwarded-for': '198.51.100.1' })).body.id;
+    const oneAccount = await Promise.all(Array.from({ length: 100 }, () => guess(one)));
+    const many: string[] = [];
+    for (let i = 0; i < 20; i++)
+      many.push((await login(s, { 'x-forwarded-for': `198.51.100.${20 + i}` })).body.id);
+    const oneAddress = await Promise.all(
+      Array.from({ length: 200 }, (_, i) => guess(many[i % many.length]!, '198.51.100.8')),
+    );
+    console.log(
+      JSON.stringify({
+        attack: `concurrent wrong codes (${database})`,
+        oneAccount100: tally(oneAccount),
+        twentyAccountsOneAddress200: tally(oneAddress),
+      }),
+    );
+    await s.stop();
+  },
+  // The same client written in other ways behind the proxy, and one IPv6 /48.
+  async forwarded() {
+    const s = await startServer({ TRUST_PROXY: 'true', SIGN_INS_PER_ADDRESS_PER_HOUR: '3' });
+    const forms = [
+      '203.0.113.80',
+      '203.0.113.80:1111',
+      '203.0.113.80:2222',
+      '203.0.113.080',
+      '[::ffff:203.0.113.80]',
+      '[::ffff:203.0.113.80]:3333',
+      '203.0.113.80 ',
+      'not an address',
+      'also not one',
+    ];
+    const oneClient = [];
+    for (const f of forms) oneClient.push((await login(s, { 'x-forwarded-for': f })).status);
+    const site = [];
+    for (let i = 1; i <= 100; i++)
+      site.push((await login(s, { 'x-forwarded-for': `2001:db8:9:${i.toString(16)}::1` })).status);
+    console.log(
+      JSON.stringify({
+        attack: 'forwarded addresses, sign-in limit 3',
+        oneClientNineForms: tally(oneClient),
+        oneIPv6Slash48From100Slash64s: tally(site),
+      }),
+    );
+    await s.stop();
+  },
+  // Big anonymous sign-in bodies from many connections beside one signed-in person.
+  async bigbodies() {
+    const s = await startServer();
+    const { body: tok } = await login(s);
+    const pad = 'x'.repeat(564 * 1024);
+    const big = JSON.stringify({ deviceId: 'd', appInstanceId: 'a', os: 'android', pad });
+    let stop = false;
+    const flood: number[] = [];
+    const workers = Array.from({ length: 400 }, async () => {
+      while (!stop) {
+        const status = await fetch(`${s.url}/api/login`, {
+          method: 'POST',
+          headers: { 'content-type': 'application/json' },
+          body: big,
+        }).then(
+          async (r) => (await r.arrayBuffer(), r.status),
+          () => 0,
+        );
+        flood.push(status);
+      }
+    });
+    const person: { status: number; ms: number }[] = [];
+    await new Promise((r) => setTimeout(r, 1000));
+    for (let i = 0; i < 11; i++) {
+      const t0 = Date.now();
+      const status = (await json(`${s.url}/api/circle`, 'GET', undefined, tok.id)).status;
+      person.push({ status, ms: Date.now() - t0 });
+      await new Promise((r) => setTimeout(r, 500));
+    }
+    stop = true;
+    await Promise.all(workers);
+    console.log(
+      JSON.stringify({
+        attack: '400 connections of 564 kB sign-in bodies, one signed-in person',
+        flood: tally(flood),
+        personRefused: person.filter((p) => p.status !== 200).length,
+        personCalls: person.length,
+        personWorstMs: Math.max(...person.map((p) => p.ms)),
+      }),
+    );
+    await s.stop();
+  },
+  // A token deleted in the database, asked of a process that has seen it.
+  async revocation() {
+    const env = { ...(await databaseEnv()) };
+    const s = await startServer(env);
+    const { body: tok } = await login(s);
+    await json(`${s.url}/api/me`, 'GET', undefined, tok.id);
+    const dropped = Date.now();
+    if (onPostgres) {
+      const { default: pg } = await import('pg');
+      const client = new pg.Client({ connectionString: env.DATABASE_URL });
+      await client.connect();
+      await client.query('DELETE FROM auth_tokens');
+      await client.end();
+    } else {
+      const db = new Database(join(s.dataDir, 'kinvue.db'));
+      db.prepare('DELETE FROM auth_tokens').run();
+      db.close();
+    }
+    let refusedAfterMs: number | string = 'still accepted after 20 s';
+    while (Date.now() - dropped < 20_000) {
+      if ((await json(`${s.url}/api/me`, 'GET', undefined, tok.id)).status === 401) {
+        refusedAfterMs = Date.now() - dropped;
+        break;
+      }
+      await new Promise((r) => setTimeout(r, 100));
+    }
+    console.log(JSON.stringify({ attack: `a deleted token (${database})`, refusedAfterMs }));
+    await s.stop();
+  },
+  // What the server log takes at info for 10 000 ordinary calls.
+  async logbytes() {
+    const s = await startServer({ LOG_LEVEL: 'info' });
+    const { body: tok } = await login(s);
+    const before = statSync(s.stdoutFile).size;
+    await pool(10_000, 20, () => json(`${s.url}/api/circle`, 'GET', undefined, tok.id));
+    await new Promise((r) => setTimeout(r, 500));
+    const bytes = statSync(s.stdoutFile).size - before;
+    console.log(JSON.stringify({ attack: 'server log at info, 10 000 calls', bytes }));
+    await s.stop();
+  },
 };
 for (const [name, run] of Object.entries(attacks))
   if (!only || only.split(',').includes(name)) await run();
+await cluster?.stop();
 process.exit(0);

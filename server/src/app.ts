@@ -5,6 +5,7 @@ import Fastify, { LogController, type FastifyBaseLogger, type FastifyInstance } 
 import type { Logger } from 'pino';
 
 import { ErrorCode } from '../../contract/codes.ts';
+import { deletionRoutes } from './accounts/deletion.ts';
 import { loginRoutes, meRoutes } from './accounts/routes.ts';
 import { createTokenRepo } from './accounts/tokenRepo.ts';
 import { createUserRepo } from './accounts/userRepo.ts';
@@ -42,9 +43,10 @@ import { moveOldPictures } from './uploads/oldPictures.ts';
 import { uploadRoutes, uploadTargetRoutes } from './uploads/routes.ts';
 import { loadOrCreateSecret } from './uploads/serverSecret.ts';
 import { createUploadRepo, type UploadRepo } from './uploads/uploadRepo.ts';
+import type { PageOrigins } from './web/pageSettings.ts';
 import { webRoutes } from './web/routes.ts';
 import { createSweeper } from './retention.ts';
-import { createAddressOf } from './limits/clientAddress.ts';
+import { createClientAddress } from './limits/clientAddress.ts';
 import { createRateCounter } from './limits/rateCounter.ts';
 import { DEFAULT_LIMITS, type Limits } from './limits/settings.ts';
 
@@ -78,6 +80,8 @@ export interface ServerOptions {
   secret?: Buffer;
   /** Folder of the app's web build; without one `/` explains how to build it. */
   webRoot?: string;
+  /** The outside addresses the web build reaches, which its page's policy allows. */
+  pageOrigins?: PageOrigins;
   flagsDir?: string;
   nominatimUrl?: string;
   /** Replaces the forwarding to `nominatimUrl`. */
@@ -152,7 +156,7 @@ async function assemble(options: ServerOptions, parts: Parts): Promise<FastifyIn
     log,
     publicUrl,
     users: createUserRepo(store),
-    tokens: createTokenRepo(store),
+    tokens: createTokenRepo(store, limits.tokenRecheckMs),
     circles: createCircleRepo(store),
     invitations: createInvitationRepo(store),
     requests: createRequestRepo(store),
@@ -163,7 +167,7 @@ async function assemble(options: ServerOptions, parts: Parts): Promise<FastifyIn
     secret,
     limits,
     rates: createRateCounter(store),
-    addressOf: createAddressOf(secret),
+    clientAddress: createClientAddress(secret, limits.ipv6SiteBudgets),
     sms: options.smsGateway ?? createOutboxGateway(store, clock, log),
     push: options.pushGateway ?? createLogPushGateway(log),
   };
@@ -198,13 +202,21 @@ async function assemble(options: ServerOptions, parts: Parts): Promise<FastifyIn
   });
 
   // Past the event-loop delay limit every request is answered 503 at once, instead of
-  // waiting in a queue that only grows.
+  // waiting in a queue that only grows. Anonymous calls are refused from half that delay:
+  // a flood of them is shed before it reaches the people signed in.
   if (options.loadShedding !== false) {
+    const full = limits.overloadEventLoopDelayMs;
     await app.register(underPressure, {
-      maxEventLoopDelay: limits.overloadEventLoopDelayMs,
-      sampleInterval: Math.min(1000, limits.overloadEventLoopDelayMs),
-      retryAfter: 5,
-      customError: Overloaded,
+      maxEventLoopDelay: full / 2,
+      sampleInterval: Math.min(1000, full / 2),
+      // Called only while the loop lags; the rejection goes to the error handler.
+      pressureHandler: async (request, _reply, type, value) => {
+        const signedIn = (request.routeOptions.config as { signedIn?: boolean }).signedIn;
+        if (signedIn && type === 'eventLoopDelay' && Number(value) <= full) return;
+        const busy = new Overloaded();
+        busy.retryAfterSeconds = 5;
+        throw busy;
+      },
     });
   }
   acceptEmptyJsonBodies(app);
@@ -214,14 +226,20 @@ async function assemble(options: ServerOptions, parts: Parts): Promise<FastifyIn
   // Hooks every call passes through take a callback: no promise of their own per call.
   app.addHook('onSend', (_request, reply, payload, done) => {
     void reply.header('x-content-type-options', 'nosniff');
+    // Page addresses can hold secrets (acceptance links): no other site learns them.
+    void reply.header('referrer-policy', 'no-referrer');
     done(null, payload);
   });
 
   loginRoutes(app, ctx);
   healthRoutes(app, ctx);
   await app.register(async (scope) => {
+    scope.addHook('onRoute', (route) => {
+      route.config = { ...route.config, signedIn: true };
+    });
     scope.addHook('onRequest', bearerAuth(ctx.tokens, clock));
     meRoutes(scope, ctx);
+    deletionRoutes(scope, ctx);
     circleRoutes(scope, ctx);
     requestRoutes(scope, ctx);
     textRoutes(scope, ctx);
@@ -238,7 +256,7 @@ async function assemble(options: ServerOptions, parts: Parts): Promise<FastifyIn
     perSecond: limits.remoteLogPerSecond,
     burst: limits.remoteLogBurst,
     clock,
-    addressOf: ctx.addressOf,
+    addressOf: ctx.clientAddress.of,
   });
   if (isOutbox(ctx.sms)) {
     outboxRoutes(app, ctx.sms, {
@@ -246,7 +264,7 @@ async function assemble(options: ServerOptions, parts: Parts): Promise<FastifyIn
       trustProxy: options.trustProxy ?? false,
     });
   }
-  await webRoutes(app, options.webRoot);
+  await webRoutes(app, options.webRoot, options.pageOrigins);
 
   app.decorate('store', store);
   const sweeper = createSweeper(ctx);

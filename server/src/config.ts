@@ -4,6 +4,7 @@ import { fileURLToPath } from 'node:url';
 import { DAY, SECOND } from './clock.ts';
 import { DEFAULT_LIMITS, type Limits } from './limits/settings.ts';
 import { DEFAULT_NOMINATIM_URL } from './services/geocoderSettings.ts';
+import { originOf, type PageOrigins } from './web/pageSettings.ts';
 import {
   DEFAULT_PUSH_API_URL,
   DEFAULT_SMS_API_URL,
@@ -11,6 +12,9 @@ import {
   type PushProviderSettings,
   type SmsProviderSettings,
 } from './texts/providerSettings.ts';
+
+// The web build reads these same settings when it is made (`npm start` builds with them).
+const DEFAULT_TILE_URL = 'https://tile.openstreetmap.org/{z}/{x}/{y}.png';
 
 export const REPOSITORY_ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..', '..');
 
@@ -35,6 +39,8 @@ export interface Config {
   logLevel: string;
   outboxKey: string | undefined;
   limits: Limits;
+  /** What the web build's page may reach besides this server (its policy). */
+  pageOrigins: PageOrigins;
   /** The app's remote log records, in a file rolled over by size. */
   remoteLog: { file: string; maxBytes: number; keep: number };
 }
@@ -148,6 +154,7 @@ export function loadConfig(env: Env = process.env, cwd: string = process.cwd()):
   const d = DEFAULT_LIMITS;
   const limits: Limits = {
     signInsPerAddressPerHour: count('SIGN_INS_PER_ADDRESS_PER_HOUR', d.signInsPerAddressPerHour),
+    ipv6SiteBudgets: count('IPV6_48_BUDGETS', d.ipv6SiteBudgets),
     refusedJoinsPerAccount: count('REFUSED_JOINS_PER_ACCOUNT', d.refusedJoinsPerAccount),
     refusedJoinsAccountWindowMs: d.refusedJoinsAccountWindowMs,
     refusedJoinsPerAddressPerHour: count(
@@ -186,6 +193,7 @@ export function loadConfig(env: Env = process.env, cwd: string = process.cwd()):
     uploadQuotaBytes: count('UPLOAD_QUOTA_MB', d.uploadQuotaBytes / 1024 / 1024, 1024 * 1024),
     requestTimeoutMs: count('REQUEST_TIMEOUT_SECONDS', d.requestTimeoutMs / SECOND, SECOND),
     overloadEventLoopDelayMs: count('OVERLOAD_EVENT_LOOP_DELAY_MS', d.overloadEventLoopDelayMs),
+    tokenRecheckMs: count('TOKEN_RECHECK_SECONDS', d.tokenRecheckMs / SECOND, SECOND),
   };
   return {
     port,
@@ -210,6 +218,19 @@ export function loadConfig(env: Env = process.env, cwd: string = process.cwd()):
     logLevel,
     outboxKey,
     limits,
+    pageOrigins: {
+      images: [
+        originOf(setting('EXPO_PUBLIC_MAP_TILE_URL') ?? DEFAULT_TILE_URL),
+        originOf(setting('EXPO_PUBLIC_FLAGS_URL')),
+      ].filter((o): o is string => o !== undefined),
+      connections: [
+        originOf(setting('EXPO_PUBLIC_CRASH_REPORT_DSN')),
+        originOf(setting('EXPO_PUBLIC_API_BASE_URL')),
+        originOf(setting('EXPO_PUBLIC_REMOTE_LOG_URL')),
+        originOf(setting('EXPO_PUBLIC_REVERSE_GEOCODING_URL')),
+        originOf(setting('EXPO_PUBLIC_IP_LOOKUP_URL')),
+      ].filter((o): o is string => o !== undefined),
+    },
     remoteLog: {
       file: resolve(cwd, setting('REMOTE_LOG_FILE') ?? join(dataDir, 'logs', 'app.log')),
       maxBytes: count('REMOTE_LOG_FILE_MB', 10, 1024 * 1024),

@@ -11,7 +11,7 @@ import type { PushGateway, SmsGateway } from './texts/gateways.ts';
 import type { ShareRepo } from './texts/shareRepo.ts';
 import type { FileUrls } from './uploads/files.ts';
 import type { UploadRepo } from './uploads/uploadRepo.ts';
-import type { AddressOf } from './limits/clientAddress.ts';
+import type { ClientAddress } from './limits/clientAddress.ts';
 import type { RateCounter } from './limits/rateCounter.ts';
 import type { Limits } from './limits/settings.ts';
 import type { GeocodeMemory } from './services/geocodeRepo.ts';
@@ -35,8 +35,8 @@ export interface AppContext {
   secret: Buffer;
   limits: Limits;
   rates: RateCounter;
-  /** The digest that per-address limits count the request's client under. */
-  addressOf: AddressOf;
+  /** The digests that per-address limits count the request's client under. */
+  clientAddress: ClientAddress;
   sms: SmsGateway;
   push: PushGateway;
 }

@@ -66,6 +66,7 @@ async function main(): Promise<void> {
     publicUrl: config.publicUrl,
     logger,
     webRoot: config.webRoot,
+    pageOrigins: config.pageOrigins,
     nominatimUrl: config.nominatimUrl,
     ipLocations,
     corsOrigins: config.corsOrigins,

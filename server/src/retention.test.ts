@@ -156,6 +156,34 @@ describe('retention sweep', () => {
   });
 });
 
+describe('last positions', () => {
+  it('are cleared once not updated for the retention period, to the millisecond', async () => {
+    const server = await startTestServer({ limits: { retentionMs: 2 * DAY } });
+    try {
+      const still = await server.login();
+      const moving = await server.login();
+      const place = { latitude: 48.85, longitude: 2.35, address: '1 rue de Rivoli' };
+      await server.call('POST', '/api/me', { token: still.token, body: place });
+      server.clock.advance(MINUTE);
+      await server.call('POST', '/api/me', { token: moving.token, body: place });
+      const me = async (token: string) => (await server.call('GET', '/api/me', { token })).body;
+
+      server.clock.advance(2 * DAY - MINUTE - 1);
+      await server.sweepNow();
+      assert.equal((await me(still.token)).latitude, 48.85, 'one millisecond before');
+      server.clock.advance(1);
+      await server.sweepNow();
+      const cleared = await me(still.token);
+      for (const field of ['latitude', 'longitude', 'address', 'lastUpdate']) {
+        assert.equal(cleared[field], undefined, field);
+      }
+      assert.equal((await me(moving.token)).latitude, 48.85, 'updated a minute later');
+    } finally {
+      await server.close();
+    }
+  });
+});
+
 describe('the sweeper timer', () => {
   it('sweeps every interval on its own', async (t) => {
     t.mock.timers.enable({ apis: ['setInterval'] });

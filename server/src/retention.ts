@@ -4,7 +4,8 @@ import { expireRequests } from './requests/answers.ts';
 
 /**
  * Personal data is kept only as long as it serves: requests with their answers, shares,
- * texts kept in the outbox and circle events older than the retention period go. Each
+ * texts kept in the outbox, circle events and last positions older than the retention
+ * period go. Each
  * step stands alone, so a sweep cut short leaves nothing half-deleted.
  */
 export function createRetentionSweep(ctx: AppContext): (now: number) => Promise<number> {
@@ -14,7 +15,15 @@ export function createRetentionSweep(ctx: AppContext): (now: number) => Promise<
       .deleteFrom('outbox')
       .where('created_at', '<=', cutoff)
       .executeTakeFirst();
+    // A position no phone has updated for the whole period says where someone was, not is.
+    const positions = await ctx.store.db
+      .updateTable('users')
+      .set({ latitude: null, longitude: null, address: null, last_update: null })
+      .where('latitude', 'is not', null)
+      .where('last_update', '<=', cutoff)
+      .executeTakeFirst();
     return (
+      Number(positions.numUpdatedRows) +
       (await ctx.requests.purgeBefore(cutoff)) +
       (await ctx.shares.purgeBefore(cutoff)) +
       (await ctx.circles.purgeHistoryBefore(cutoff)) +

@@ -22,6 +22,7 @@ const PNG = Buffer.concat([
 ]);
 const SIGN_INS_PER_ADDRESS = 4;
 const REFUSED_JOINS = 2;
+const TOKEN_RECHECK_SECONDS = 1;
 // Behind a proxy the outbox is no local page: it opens with its key.
 const OUTBOX_KEY = 'outbox-key-of-both-processes';
 
@@ -51,6 +52,7 @@ describe('two server processes on one database', { skip }, () => {
             OUTBOX_KEY,
             SIGN_INS_PER_ADDRESS_PER_HOUR: String(SIGN_INS_PER_ADDRESS),
             REFUSED_JOINS_PER_ACCOUNT: String(REFUSED_JOINS),
+            TOKEN_RECHECK_SECONDS: String(TOKEN_RECHECK_SECONDS),
           },
         }),
       );
@@ -153,6 +155,29 @@ describe('two server processes on one database', { skip }, () => {
     assert.equal((await ok('GET', '/api/me', { token: owner })).image, upload.url);
   });
 
+  it("ends a deleted account's token on the other within the recheck time", async () => {
+    const leaving = await token('leaving');
+    const [here, there] = servers as [ServerProcess, ServerProcess];
+    // Both have checked the token a moment ago.
+    for (const server of servers) {
+      assert.equal((await callProcess(server, 'GET', '/api/me', { token: leaving })).status, 200);
+    }
+    assert.equal((await callProcess(here, 'DELETE', '/api/me', { token: leaving })).status, 204);
+    const deleted = Date.now();
+    // Until then it finds no account (404); then no token (401).
+    let status = 0;
+    while (status !== 401 && Date.now() - deleted < 5000) {
+      status = (await callProcess(there, 'GET', '/api/me', { token: leaving })).status;
+      if (status !== 401) await new Promise((resolve) => setTimeout(resolve, 50));
+    }
+    assert.equal(status, 401);
+    // Its stated time, with room for the calls themselves.
+    assert.ok(
+      Date.now() - deleted <= TOKEN_RECHECK_SECONDS * 1000 + 500,
+      `${Date.now() - deleted} ms`,
+    );
+  });
+
   it('counts limits over both', async () => {
     // Sign-ins from one address, alternately on each; the next one is refused by either.
     const address = '198.51.100.77';
@@ -184,5 +209,15 @@ describe('two server processes on one database', { skip }, () => {
     });
     assert.equal(blocked.status, 429);
     assert.equal(blocked.body.code, 'TOO_MANY_ATTEMPTS');
+
+    // Sent at once, half to each: still exactly the allowed number looked up.
+    const burster = await token('burster');
+    const burst = await Promise.all(
+      Array.from({ length: 40 }, () =>
+        call('POST', '/api/circle/invitation', { token: burster, body: { code: wrong } }),
+      ),
+    );
+    assert.equal(burst.filter((r) => r.status === 404).length, REFUSED_JOINS);
+    assert.equal(burst.filter((r) => r.status === 429).length, 40 - REFUSED_JOINS);
   });
 });

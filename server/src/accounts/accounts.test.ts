@@ -166,4 +166,80 @@ describe('the own record', () => {
     const ended = await server.call('GET', '/api/me', { token: member.token });
     assert.equal(Date.parse(ended.body.liveEndDate), server.clock.now());
   });
+
+  it('tells the tracked person who opened their window, while it is open', async () => {
+    const bea = await server.login();
+    const tracked = await server.login();
+    const unnamed = await server.login();
+    await server.call('POST', '/api/me', {
+      token: bea.token,
+      body: { firstName: 'Bea', lastName: 'Martin' },
+    });
+    const circle = await server.call('POST', '/api/circle', {
+      token: bea.token,
+      body: { name: 'Family' },
+    });
+    for (const joiner of [tracked, unnamed]) {
+      const invitation = await server.call('POST', `/api/circle/${circle.body.id}/invitation`, {
+        token: bea.token,
+      });
+      await server.call('POST', '/api/circle/invitation', {
+        token: joiner.token,
+        body: { code: invitation.body.code },
+      });
+    }
+    const live = (by: { token: string }, ttl: number) =>
+      server.call('POST', '/api/me/live', {
+        token: by.token,
+        body: { userId: tracked.userId, ttl },
+      });
+    const ownRecord = async () =>
+      (await server.call('GET', '/api/me', { token: tracked.token })).body;
+    const storedOpener = async () => {
+      const [row] = await server.query<{ live_opened_by: string | null }>(
+        `SELECT live_opened_by FROM users WHERE id = '${tracked.userId}'`,
+      );
+      return row?.live_opened_by;
+    };
+
+    await live(bea, 900);
+    const beaNamed = { id: bea.userId, firstName: 'Bea', lastName: 'Martin' };
+    assert.deepEqual((await ownRecord()).liveOpenedBy, beaNamed);
+    // The positions the tracked phone sends while live answer it too.
+    const moved = await server.call('POST', '/api/me', {
+      token: tracked.token,
+      body: { latitude: 1, longitude: 2 },
+    });
+    assert.deepEqual(moved.body.liveOpenedBy, beaNamed);
+    // Only the tracked person is told: the members list stays as it was.
+    const members = await server.call('GET', `/api/circle/${circle.body.id}/user`, {
+      token: bea.token,
+    });
+    const seenByBea = members.body.find((m: { id: string }) => m.id === tracked.userId);
+    assert.ok(seenByBea.liveEndDate);
+    assert.equal(seenByBea.liveOpenedBy, undefined);
+
+    // Past its end the window names no one, though its end date stays.
+    server.clock.advance(900 * 1000);
+    const over = await ownRecord();
+    assert.equal(Date.parse(over.liveEndDate), server.clock.now());
+    assert.equal(over.liveOpenedBy, undefined);
+
+    // Whoever opens it last is named; a member without a name is named by id alone.
+    await live(bea, 1800);
+    await live(unnamed, 900);
+    assert.deepEqual((await ownRecord()).liveOpenedBy, { id: unnamed.userId });
+
+    // Turned off, by the tracked person or a member, it names no one and forgets who opened it.
+    for (const stopper of [tracked, bea]) {
+      await live(bea, 900);
+      await live(stopper, 0);
+      assert.equal((await ownRecord()).liveOpenedBy, undefined);
+      assert.equal(await storedOpener(), null);
+    }
+
+    // A window one opens on oneself names oneself.
+    await live(tracked, 900);
+    assert.deepEqual((await ownRecord()).liveOpenedBy, { id: tracked.userId });
+  });
 });

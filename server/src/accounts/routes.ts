@@ -1,8 +1,9 @@
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 import {
   LiveAnswer,
+  type LiveOpener,
   Person,
   ProfileUpdate,
   SignInAnswer,
@@ -17,6 +18,7 @@ import type { AppContext } from '../context.ts';
 import { badRequest, notFound } from '../http/errors.ts';
 import { digest, newSecretToken } from '../ids.ts';
 import { tooMany } from '../limits/rateCounter.ts';
+import { ANONYMOUS_BODY_LIMIT } from '../limits/settings.ts';
 import { dropPictureIfUnused } from '../uploads/pictures.ts';
 import { userLanguage, userLanguageOfHeader } from './language.ts';
 import { personRecord } from './records.ts';
@@ -32,28 +34,29 @@ export function loginRoutes(app: FastifyInstance, ctx: AppContext): void {
     headers: LanguageHeaders,
     response: { 200: SignInAnswer, ...refusals },
   };
-  api.post('/api/login', { schema }, async (request) => {
+  // The address's sign-ins are counted before the body is read: a flood of big bodies
+  // costs no parsing, and a sign-in body is small.
+  const countSignIn = async (request: FastifyRequest, reply: FastifyReply) => {
+    const refusal = await ctx.rates.take(
+      ctx.clientAddress.quotas(request, {
+        kind: 'sign-in:address',
+        limit: ctx.limits.signInsPerAddressPerHour,
+        windowMs: HOUR,
+      }),
+      ctx.clock.now(),
+    );
+    if (!refusal) return;
+    void reply.header('connection', 'close');
+    throw tooMany(
+      'Too many sign-ins from this network, try again later',
+      ErrorCode.TOO_MANY_SIGN_INS,
+      refusal,
+    );
+  };
+  const options = { schema, bodyLimit: ANONYMOUS_BODY_LIMIT, onRequest: countSignIn };
+  api.post('/api/login', options, async (request) => {
     const { deviceId, appInstanceId, os } = request.body;
     const now = ctx.clock.now();
-    // Accounts cost nothing, so per-account limits hold only if accounts are limited too.
-    const refusal = await ctx.rates.take(
-      [
-        {
-          kind: 'sign-in:address',
-          subject: ctx.addressOf(request),
-          limit: ctx.limits.signInsPerAddressPerHour,
-          windowMs: HOUR,
-        },
-      ],
-      now,
-    );
-    if (refusal) {
-      throw tooMany(
-        'Too many sign-ins from this network, try again later',
-        ErrorCode.TOO_MANY_SIGN_INS,
-        refusal,
-      );
-    }
     const token = newSecretToken();
     const expiresAt = now + TOKEN_TTL;
     const userId = await ctx.users.signIn({
@@ -74,9 +77,24 @@ export function loginRoutes(app: FastifyInstance, ctx: AppContext): void {
 export function meRoutes(app: FastifyInstance, ctx: AppContext): void {
   const api = app.withTypeProvider<TypeBoxTypeProvider>();
   const personAnswer = { 200: Person, ...refusals };
-  const record = (row: UserRow | undefined) => {
+  const record = async (row: UserRow | undefined) => {
     if (!row) throw notFound('User not found');
-    return personRecord(row, ctx.files.imageUrl);
+    const person = personRecord(row, ctx.files.imageUrl);
+    const openedBy = await liveOpener(row);
+    if (openedBy) person.liveOpenedBy = openedBy;
+    return person;
+  };
+  // Read only while a window is open; an opener whose account is gone is left out.
+  const liveOpener = async (row: UserRow): Promise<LiveOpener | undefined> => {
+    const openerId = row.live_opened_by;
+    if (openerId === null || row.live_end_date === null) return undefined;
+    if (row.live_end_date <= ctx.clock.now()) return undefined;
+    const opener = openerId === row.id ? row : await ctx.users.get(openerId);
+    if (!opener) return undefined;
+    const named: LiveOpener = { id: opener.id };
+    if (opener.first_name !== null) named.firstName = opener.first_name;
+    if (opener.last_name !== null) named.lastName = opener.last_name;
+    return named;
   };
 
   api.get('/api/me', { schema: { response: personAnswer } }, async (request) =>
@@ -126,7 +144,7 @@ export function meRoutes(app: FastifyInstance, ctx: AppContext): void {
     if (!allowed) throw notFound('Member not found');
     // ttl 0 ends the window now rather than forgetting it, so every client sees it closed.
     const end = ctx.clock.now() + ttl * 1000;
-    await ctx.users.setLiveEnd(userId, end);
+    await ctx.users.setLiveEnd(userId, end, ttl > 0 ? request.userId : null);
     return { userId, liveEndDate: isoDate(end) };
   });
 }

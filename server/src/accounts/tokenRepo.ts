@@ -1,10 +1,14 @@
 import type { Store } from '../db/database.ts';
 import { prepared } from '../db/prepared.ts';
 
-// Tokens this process has seen, so that most calls need no lookup of their own.
+// Tokens this process has checked lately, so that most calls need no lookup of their own.
 const TOKENS_KEPT = 50_000;
 
-export function createTokenRepo(store: Store) {
+/**
+ * `recheckMs`: how long this process trusts its copy of a token before asking the
+ * database again; a token ended or deleted elsewhere is refused here within that time.
+ */
+export function createTokenRepo(store: Store, recheckMs: number) {
   const holder = prepared(store, (tokenHash: string, now: number) =>
     store.db
       .selectFrom('auth_tokens')
@@ -12,25 +16,38 @@ export function createTokenRepo(store: Store) {
       .where('token_hash', '=', tokenHash)
       .where('expires_at', '>', now),
   );
-  // A token row never changes and goes only once it has expired, so what was read once
-  // stays true in every process until the expiry kept with it. A way to end a token
-  // early would have to reach every process's copy.
-  const known = new Map<string, { userId: string; expiresAt: number }>();
+  const known = new Map<string, { userId: string; expiresAt: number; checkedAt: number }>();
+  // One lookup per token at a time, however many calls come with it.
+  const asking = new Map<string, Promise<string | undefined>>();
+  const ask = (tokenHash: string, now: number) => {
+    let pending = asking.get(tokenHash);
+    if (pending) return pending;
+    pending = holder(tokenHash, now)
+      .then(([row]) => {
+        known.delete(tokenHash);
+        if (!row) return undefined;
+        if (known.size >= TOKENS_KEPT) known.delete(known.keys().next().value as string);
+        known.set(tokenHash, { userId: row.user_id, expiresAt: row.expires_at, checkedAt: now });
+        return row.user_id;
+      })
+      .finally(() => asking.delete(tokenHash));
+    asking.set(tokenHash, pending);
+    return pending;
+  };
   return {
-    /** The token's user, at once when this process has seen the token already. */
+    /** The token's user, at once when this process checked the token a moment ago. */
     userOf(tokenHash: string, now: number): string | undefined | Promise<string | undefined> {
       const seen = known.get(tokenHash);
-      if (seen) {
-        if (seen.expiresAt > now) return seen.userId;
+      if (seen && seen.expiresAt <= now) {
         known.delete(tokenHash);
         return undefined;
       }
-      return holder(tokenHash, now).then(([row]) => {
-        if (!row) return undefined;
-        if (known.size >= TOKENS_KEPT) known.delete(known.keys().next().value as string);
-        known.set(tokenHash, { userId: row.user_id, expiresAt: row.expires_at });
-        return row.user_id;
-      });
+      if (seen && now - seen.checkedAt < recheckMs) return seen.userId;
+      return ask(tokenHash, now);
+    },
+    /** Forgets this process's copies of a user's tokens (their rows are gone). */
+    forgetUser(userId: string): void {
+      for (const [hash, entry] of known) if (entry.userId === userId) known.delete(hash);
     },
     async purgeExpired(now: number): Promise<number> {
       const result = await store.db

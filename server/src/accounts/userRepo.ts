@@ -39,6 +39,7 @@ export const USER_COLUMNS = [
   'battery',
   'last_update',
   'live_end_date',
+  'live_opened_by',
   'created_at',
   'language',
 ] as const;
@@ -136,10 +137,11 @@ export function createUserRepo(store: Store) {
       return rows[0];
     },
 
-    async setLiveEnd(userId: string, end: number): Promise<void> {
+    /** `openedBy` null: the window is turned off, and who opened it is forgotten. */
+    async setLiveEnd(userId: string, end: number, openedBy: string | null): Promise<void> {
       await store.db
         .updateTable('users')
-        .set({ live_end_date: end })
+        .set({ live_end_date: end, live_opened_by: openedBy })
         .where('id', '=', userId)
         .execute();
     },

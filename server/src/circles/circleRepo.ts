@@ -8,7 +8,15 @@ import type { CircleHistoryTable, CirclesTable } from '../db/schema.ts';
 
 export type CircleRow = Pick<Selectable<CirclesTable>, 'id' | 'name' | 'created_at'>;
 
-export type HistoryRow = Omit<Selectable<CircleHistoryTable>, 'seq'>;
+/**
+ * An entry with the name its person has now (none once the account is gone) and the end of
+ * its invitation while that is kept.
+ */
+export type HistoryRow = Omit<Selectable<CircleHistoryTable>, 'seq'> & {
+  first_name: string | null;
+  last_name: string | null;
+  expires_at: number | null;
+};
 
 export interface CirclesWithHistory {
   circles: CircleRow[];
@@ -18,10 +26,25 @@ export interface CirclesWithHistory {
 
 /** A circle beside one of its history entries, or beside none (all null). */
 type JoinedRow = CircleRow & {
-  [K in 'code' | 'user_id' | 'invitation_code']: HistoryRow[K] | null;
+  [K in 'code' | 'user_id' | 'invitation_code' | 'first_name' | 'last_name' | 'expires_at']:
+    HistoryRow[K] | null;
 } & { at: HistoryRow['created_at'] | null };
 
 const lockOf = (circleId: string) => `circle:${circleId}`;
+// Held while a user's circles are counted and one is added, so a burst cannot overshoot.
+const membershipsLockOf = (userId: string) => `memberships:${userId}`;
+
+/** What a join did: a member added, one already there, the circle gone, or too many circles. */
+export type JoinOutcome = 'joined' | 'member' | 'gone' | 'full';
+
+async function membershipCount(tx: Executor, userId: string): Promise<number> {
+  const row = await tx
+    .selectFrom('circle_members')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .where('user_id', '=', userId)
+    .executeTakeFirst();
+  return Number(row?.n ?? 0);
+}
 
 async function addHistory(
   tx: Executor,
@@ -65,9 +88,14 @@ export function createCircleRepo(store: Store) {
         FROM circles c ${which}
       )
       SELECT l.id, l.name, l.created_at,
-        h.code, h.user_id, h.invitation_code, h.created_at AS at
+        h.code, h.user_id, h.invitation_code, h.created_at AS at,
+        u.first_name, u.last_name, i.expires_at
       FROM listed l
       LEFT JOIN circle_history h ON h.circle_id = l.id AND h.seq >= l.from_seq
+      LEFT JOIN users u ON u.id = h.user_id
+      -- A code may be given again once expired: match the invitation made with this entry.
+      LEFT JOIN invitations i ON i.code = h.invitation_code AND i.circle_id = h.circle_id
+        AND i.created_at = h.created_at
       ORDER BY l.created_at ASC, l.position DESC, h.seq ASC`.compile(store.db),
   });
   // Every phone's poll: prepared, like the members list.
@@ -94,6 +122,9 @@ export function createCircleRepo(store: Store) {
           user_id: row.user_id,
           invitation_code: row.invitation_code,
           created_at: row.at,
+          first_name: row.first_name,
+          last_name: row.last_name,
+          expires_at: row.expires_at,
         });
       }
     }
@@ -101,28 +132,54 @@ export function createCircleRepo(store: Store) {
   };
 
   return {
-    create(id: string, name: string, userId: string, now: number): Promise<void> {
-      return store.transaction(async (tx) => {
-        await tx
-          .insertInto('circles')
-          .values({ id, name, created_by: userId, created_at: now })
-          .execute();
-        await addMember(tx, id, userId, now);
-      });
+    /** Makes a circle with its maker in it; false when the maker is in `maxCircles` already. */
+    create(
+      id: string,
+      name: string,
+      userId: string,
+      now: number,
+      maxCircles = Infinity,
+    ): Promise<boolean> {
+      return store.transaction(
+        async (tx) => {
+          if ((await membershipCount(tx, userId)) >= maxCircles) return false;
+          await tx
+            .insertInto('circles')
+            .values({ id, name, created_by: userId, created_at: now })
+            .execute();
+          await addMember(tx, id, userId, now);
+          return true;
+        },
+        { lock: [membershipsLockOf(userId)] },
+      );
     },
 
     /** Adds a member; joining a circle one is already in, or one just gone, changes nothing. */
-    join(circleId: string, userId: string, now: number): Promise<boolean> {
+    join(
+      circleId: string,
+      userId: string,
+      now: number,
+      maxCircles = Infinity,
+    ): Promise<JoinOutcome> {
       return store.transaction(
-        async (tx) => {
+        async (tx): Promise<JoinOutcome> => {
           const circle = await tx
             .selectFrom('circles')
             .select('id')
             .where('id', '=', circleId)
             .executeTakeFirst();
-          return circle ? addMember(tx, circleId, userId, now) : false;
+          if (!circle) return 'gone';
+          const member = await tx
+            .selectFrom('circle_members')
+            .select('user_id')
+            .where('circle_id', '=', circleId)
+            .where('user_id', '=', userId)
+            .executeTakeFirst();
+          if (member) return 'member';
+          if ((await membershipCount(tx, userId)) >= maxCircles) return 'full';
+          return (await addMember(tx, circleId, userId, now)) ? 'joined' : 'member';
         },
-        { lock: [lockOf(circleId)] },
+        { lock: [lockOf(circleId), membershipsLockOf(userId)] },
       );
     },
 
@@ -150,16 +207,6 @@ export function createCircleRepo(store: Store) {
       );
     },
 
-    async isMember(circleId: string, userId: string): Promise<boolean> {
-      const row = await store.db
-        .selectFrom('circle_members')
-        .select('user_id')
-        .where('circle_id', '=', circleId)
-        .where('user_id', '=', userId)
-        .executeTakeFirst();
-      return row !== undefined;
-    },
-
     /** The circle, when this user is one of its members. */
     ofMember(circleId: string, userId: string): Promise<CircleRow | undefined> {
       return store.db
@@ -169,15 +216,6 @@ export function createCircleRepo(store: Store) {
         .where('c.id', '=', circleId)
         .where('m.user_id', '=', userId)
         .executeTakeFirst();
-    },
-
-    async count(userId: string): Promise<number> {
-      const row = await store.db
-        .selectFrom('circle_members')
-        .select((eb) => eb.fn.countAll<number>().as('n'))
-        .where('user_id', '=', userId)
-        .executeTakeFirst();
-      return Number(row?.n ?? 0);
     },
 
     /**

@@ -205,3 +205,58 @@ describe('invitation codes', () => {
     }
   });
 });
+
+describe('circles per account under a burst sent at once over HTTP', () => {
+  it('gives exactly the allowed number of circles, made or joined', async () => {
+    const server = await startTestServer({ limits: { circlesPerAccount: 5 } });
+    try {
+      const origin = await server.app.listen({ port: 0, host: '127.0.0.1' });
+      const post = (token: string, path: string, body: object) =>
+        fetch(`${origin}${path}`, {
+          method: 'POST',
+          headers: { authorization: `Bearer ${token}`, 'content-type': 'application/json' },
+          body: JSON.stringify(body),
+        }).then((res) => res.status);
+      const tally = (statuses: number[]) =>
+        statuses.reduce<Record<number, number>>((t, s) => ({ ...t, [s]: (t[s] ?? 0) + 1 }), {});
+      const circlesOf = async (userId: string) =>
+        Number(
+          (
+            await server.query<{ n: number }>(
+              `SELECT COUNT(*) AS n FROM circle_members WHERE user_id = '${userId}'`,
+            )
+          )[0]?.n,
+        );
+
+      const maker = await server.login();
+      const made = await Promise.all(
+        Array.from({ length: 20 }, () => post(maker.token, '/api/circle', { name: 'C' })),
+      );
+      assert.deepEqual(tally(made), { 200: 5, 403: 15 });
+      assert.equal(await circlesOf(maker.userId), 5);
+
+      // A guest in three circles is sent ten codes of ten other circles at once.
+      const guest = await server.login();
+      for (let i = 0; i < 3; i++) await post(guest.token, '/api/circle', { name: 'Mine' });
+      const codes = [];
+      for (let i = 0; i < 10; i++) {
+        const owner = await server.login();
+        const circle = await server.call('POST', '/api/circle', {
+          token: owner.token,
+          body: { name: 'Theirs' },
+        });
+        const invitation = await server.call('POST', `/api/circle/${circle.body.id}/invitation`, {
+          token: owner.token,
+        });
+        codes.push(invitation.body.code as string);
+      }
+      const joined = await Promise.all(
+        codes.map((code) => post(guest.token, '/api/circle/invitation', { code })),
+      );
+      assert.deepEqual(tally(joined), { 200: 2, 403: 8 });
+      assert.equal(await circlesOf(guest.userId), 5);
+    } finally {
+      await server.close();
+    }
+  });
+});

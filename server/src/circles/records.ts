@@ -5,7 +5,10 @@ import type { CircleRow, HistoryRow } from './circleRepo.ts';
 function historyEntry(row: HistoryRow): HistoryEntry {
   const entry: HistoryEntry = { code: row.code, createdAt: isoDate(row.created_at) };
   if (row.user_id !== null) entry.userId = row.user_id;
+  if (row.first_name) entry.firstName = row.first_name;
+  if (row.last_name) entry.lastName = row.last_name;
   if (row.invitation_code !== null) entry.invitationCode = row.invitation_code;
+  if (row.expires_at !== null) entry.expiresAt = isoDate(row.expires_at);
   return entry;
 }
 

@@ -36,12 +36,11 @@ export function circleRoutes(app: FastifyInstance, ctx: AppContext): void {
       limit: ctx.limits.refusedJoinsPerAccount,
       windowMs: ctx.limits.refusedJoinsAccountWindowMs,
     },
-    {
+    ...ctx.clientAddress.quotas(request, {
       kind: 'join-refused:address',
-      subject: ctx.addressOf(request),
       limit: ctx.limits.refusedJoinsPerAddressPerHour,
       windowMs: HOUR,
-    },
+    }),
   ];
 
   const circleOf = async (circleId: string, userId: string) => {
@@ -70,22 +69,23 @@ export function circleRoutes(app: FastifyInstance, ctx: AppContext): void {
     },
   );
 
-  // Every circle goes out with its history in each poll: their number is bounded too.
-  const refuseMoreCircles = async (userId: string) => {
-    if ((await ctx.circles.count(userId)) >= ctx.limits.circlesPerAccount) {
-      throw new HttpError(
-        403,
-        `An account belongs to at most ${ctx.limits.circlesPerAccount} circles`,
-        ErrorCode.TOO_MANY_CIRCLES,
-      );
-    }
-  };
+  // Every circle goes out with its history in each poll: their number is bounded too, and
+  // counted under the lock the new membership is written in.
+  const tooManyCircles = () =>
+    new HttpError(
+      403,
+      `An account belongs to at most ${ctx.limits.circlesPerAccount} circles`,
+      ErrorCode.TOO_MANY_CIRCLES,
+    );
 
   const createSchema = { body: NewCircle, response: circleAnswer };
   api.post('/api/circle', { schema: createSchema }, async (request) => {
-    await refuseMoreCircles(request.userId);
     const id = newId();
-    await ctx.circles.create(id, request.body.name, request.userId, ctx.clock.now());
+    const { name } = request.body;
+    const max = ctx.limits.circlesPerAccount;
+    if (!(await ctx.circles.create(id, name, request.userId, ctx.clock.now(), max))) {
+      throw tooManyCircles();
+    }
     return oneCircle(id);
   });
 
@@ -153,26 +153,25 @@ export function circleRoutes(app: FastifyInstance, ctx: AppContext): void {
     { schema: { body: JoinBody, response: circleAnswer } },
     async (request) => {
       const quotas = refusedJoins(request);
-      const blocked = await ctx.rates.check(quotas, ctx.clock.now());
+      // Every guess is counted, inside the counters' lock, before its code is looked up: a
+      // burst sent at once gets exactly the allowed number of lookups. A code that joins
+      // gives its count back.
+      const now = ctx.clock.now();
+      const blocked = await ctx.rates.take(quotas, now);
       if (blocked)
         throw tooMany(
           'Too many invalid codes, try again later',
           ErrorCode.TOO_MANY_ATTEMPTS,
           blocked,
         );
-      const refuse = async (error: HttpError) => {
-        await ctx.rates.record(quotas, ctx.clock.now());
-        return error;
-      };
       const code = request.body.code.toUpperCase();
-      if (!CODE_PATTERN.test(code))
-        throw await refuse(badRequest('An invitation code is 6 letters or digits'));
-      const circleId = await ctx.invitations.circleOfLiveCode(code, ctx.clock.now());
-      if (!circleId) throw await refuse(notFound('Unknown or expired invitation code'));
-      if (!(await ctx.circles.isMember(circleId, request.userId))) {
-        await refuseMoreCircles(request.userId);
-      }
-      await ctx.circles.join(circleId, request.userId, ctx.clock.now());
+      if (!CODE_PATTERN.test(code)) throw badRequest('An invitation code is 6 letters or digits');
+      const circleId = await ctx.invitations.circleOfLiveCode(code, now);
+      if (!circleId) throw notFound('Unknown or expired invitation code');
+      await ctx.rates.giveBack(quotas, now);
+      const max = ctx.limits.circlesPerAccount;
+      const joined = await ctx.circles.join(circleId, request.userId, ctx.clock.now(), max);
+      if (joined === 'full') throw tooManyCircles();
       return oneCircle(circleId);
     },
   );

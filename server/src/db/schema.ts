@@ -17,6 +17,8 @@ export interface UsersTable {
   battery: number | null;
   last_update: number | null;
   live_end_date: number | null;
+  /** The user who opened the live window; null once it is turned off. */
+  live_opened_by: string | null;
   created_at: number;
   last_login_at: number;
   /** One of `UserLanguage`; null until the app tells it. */
@@ -115,6 +117,8 @@ export interface OutboxTable {
   seq: Generated<number>;
   to_phone: string;
   body: string;
+  /** The account the text was sent for; null for texts kept before it was recorded. */
+  sender_id: string | null;
   created_at: number;
 }
 

@@ -263,6 +263,16 @@ describe('the app client against the server', () => {
     assert.deepEqual(texts.map((t) => t.to).sort(), [PHONE, OTHER_PHONE, OTHER_PHONE]);
   });
 
+  it('deletes its data: the server refuses the token, and the next call signs in anew', async () => {
+    const phone = newPhone();
+    const own = await phone.api.get();
+    assert.equal(await phone.api.deleteMyData(), true);
+    await assert.rejects(phone.api.get());
+    const again = await phone.api.get();
+    assert.notEqual(again.id, own.id);
+    assert.equal(phone.signIns(), 2);
+  });
+
   it('gets an address to upload a picture to', async () => {
     const target = await newPhone().api.getUploadUrl('image/jpeg');
     assert.ok(target.uploadUrl?.startsWith(`${PUBLIC_URL}/api/file/upload/`), target.uploadUrl);

@@ -242,3 +242,32 @@ describe('bad input', () => {
     assert.equal(res.status, 200);
   });
 });
+
+describe('names with a lone surrogate', () => {
+  it('are refused with 400, where a whole emoji is kept as sent', async () => {
+    const server = await startTestServer();
+    try {
+      const { token } = await server.login();
+      const send = (url: string, json: string) =>
+        server.call('POST', url, {
+          token,
+          payload: json,
+          headers: { 'content-type': 'application/json' },
+        });
+      // Escapes, as a client's JSON carries them: half a pair alone, then a whole pair.
+      const cases: [string, string, number][] = [
+        ['/api/me', '{"firstName":"Ana\\ud83d"}', 400],
+        ['/api/me', '{"lastName":"\\ude00M"}', 400],
+        ['/api/circle', '{"name":"Fam\\ud83dily"}', 400],
+        ['/api/me', '{"firstName":"Ana\\ud83d\\ude00"}', 200],
+        ['/api/circle', '{"name":"Famille \\ud83c\\udfe0"}', 200],
+      ];
+      for (const [url, json, status] of cases) {
+        assert.equal((await send(url, json)).status, status, json);
+      }
+      assert.equal((await server.call('GET', '/api/me', { token })).body.firstName, 'Ana😀');
+    } finally {
+      await server.close();
+    }
+  });
+});

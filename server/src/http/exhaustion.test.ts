@@ -83,6 +83,40 @@ describe('requests that would hold the server', () => {
   });
 });
 
+describe('anonymous bodies', () => {
+  it('are refused before they are read: one too big, or a sign-in over its address limit', async () => {
+    const port = await freePort();
+    const server = await startTestServer({ limits: { signInsPerAddressPerHour: 2 } });
+    try {
+      await server.app.listen({ port, host: '127.0.0.1' });
+      const signIn = (length: number) =>
+        holdBack(
+          port,
+          'POST /api/login HTTP/1.1\r\nHost: kinvue\r\nContent-Type: application/json\r\n' +
+            `Content-Length: ${length}\r\n\r\n`,
+          '{"deviceId":"',
+        );
+      // Both answers come while nearly all of the body is still unsent.
+      const tooBig = await signIn(564 * 1024);
+      assert.match(tooBig, /^HTTP\/1\.1 413/);
+      assert.match(tooBig, /connection: close/i);
+      assert.match(await signIn(564 * 1024), /^HTTP\/1\.1 413/);
+      const overLimit = await signIn(200);
+      assert.match(overLimit, /^HTTP\/1\.1 429/);
+      assert.match(overLimit, /TOO_MANY_SIGN_INS/);
+      const log = await holdBack(
+        port,
+        'POST /log HTTP/1.1\r\nHost: kinvue\r\nContent-Type: application/json\r\n' +
+          `Content-Length: ${64 * 1024}\r\n\r\n`,
+        '{"message":"',
+      );
+      assert.match(log, /^HTTP\/1\.1 413/);
+    } finally {
+      await server.close();
+    }
+  });
+});
+
 describe('an overloaded server', () => {
   it('answers 503 with Retry-After while its event loop lags, then answers again', async () => {
     const server = await startTestServer({

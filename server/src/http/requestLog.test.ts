@@ -10,7 +10,8 @@ describe('request log', () => {
     const lines: string[] = [];
     const recorded: RecordedRequest[] = [];
     const server = await startTestServer({
-      logger: createLogger('info', { write: (line: string) => void lines.push(line) }),
+      // Each call has its line at debug.
+      logger: createLogger('debug', { write: (line: string) => void lines.push(line) }),
       recordRequest: (entry) => recorded.push(entry),
     });
     try {
@@ -51,6 +52,32 @@ describe('request log', () => {
         ],
       );
       assert.ok(recorded.every((r) => r.time === server.clock.now()));
+    } finally {
+      await server.close();
+    }
+  });
+});
+
+describe('request log at info', () => {
+  it('writes one summary a minute instead of a line per call', async (t) => {
+    t.mock.timers.enable({ apis: ['setInterval'] });
+    const lines: string[] = [];
+    const server = await startTestServer({
+      logger: createLogger('info', { write: (line: string) => void lines.push(line) }),
+    });
+    try {
+      const { token } = await server.login();
+      for (let i = 0; i < 20; i++) await server.call('GET', '/api/me', { token });
+      await server.call('GET', '/api/me');
+      assert.deepEqual(lines, []);
+      t.mock.timers.tick(60_000);
+      assert.equal(lines.length, 1);
+      const summary = JSON.parse(lines[0]!);
+      assert.equal(summary.msg, 'requests in the last minute');
+      assert.equal(summary.calls, 22);
+      assert.deepEqual(summary.status, { '2xx': 21, '3xx': 0, '4xx': 1, '5xx': 0 });
+      t.mock.timers.tick(60_000);
+      assert.equal(lines.length, 1, 'a quiet minute writes nothing');
     } finally {
       await server.close();
     }

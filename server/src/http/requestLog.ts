@@ -29,7 +29,15 @@ export function maskSecrets(url: string): string {
 }
 
 const QUIET = new Set(['warn', 'error', 'fatal', 'silent']);
+const SUMMARY_MS = 60_000;
 
+type Tally = Record<'2xx' | '3xx' | '4xx' | '5xx', number>;
+const emptyTally = (): Tally => ({ '2xx': 0, '3xx': 0, '4xx': 0, '5xx': 0 });
+
+/**
+ * At info, one summary line a minute (calls by status class, the slowest); each call has
+ * its own line at debug only. A line per call was most of what a busy server wrote.
+ */
 export function logRequests(app: FastifyInstance, clock: Clock, recorder?: RequestRecorder): void {
   const arrivals = new WeakMap<object, RecordedRequest>();
   if (recorder) {
@@ -45,24 +53,49 @@ export function logRequests(app: FastifyInstance, clock: Clock, recorder?: Reque
     });
   }
   // Below the info level no line is written: no hook on every call for nothing.
-  const writes = !QUIET.has(app.log.level);
-  if (!recorder && !writes) return;
+  const summarises = !QUIET.has(app.log.level);
+  const eachCall = app.log.level === 'debug' || app.log.level === 'trace';
+  if (!recorder && !summarises) return;
+  let tally = emptyTally();
+  let calls = 0;
+  let slowestMs = 0;
+  if (summarises) {
+    const timer = setInterval(() => {
+      if (calls === 0) return;
+      app.log.info({ calls, status: tally, slowestMs }, 'requests in the last minute');
+      tally = emptyTally();
+      calls = 0;
+      slowestMs = 0;
+    }, SUMMARY_MS);
+    timer.unref();
+    app.addHook('onClose', (_instance, done) => {
+      clearInterval(timer);
+      done();
+    });
+  }
   app.addHook('onResponse', (request, reply, done) => {
     const entry = arrivals.get(request);
     if (entry) {
       entry.status = reply.statusCode;
       entry.body = request.body;
     }
-    if (writes) {
-      request.log.info(
-        {
-          method: request.method,
-          path: entry?.path ?? maskSecrets(request.url),
-          status: reply.statusCode,
-          ms: Math.round(reply.elapsedTime),
-        },
-        'request',
-      );
+    if (summarises) {
+      const ms = Math.round(reply.elapsedTime);
+      const statusClass = `${Math.min(5, Math.max(2, Math.floor(reply.statusCode / 100)))}xx`;
+      tally[statusClass as keyof Tally] += 1;
+      calls += 1;
+      if (ms > slowestMs) slowestMs = ms;
+      if (eachCall) {
+        request.log.debug(
+          {
+            method: request.method,
+            path: entry?.path ?? maskSecrets(request.url),
+            status: reply.statusCode,
+            ms,
+          },
+          'request',
+        );
+      }
     }
     done();
   });

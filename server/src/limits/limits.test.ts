@@ -68,6 +68,48 @@ describe('addresses behind the proxy', () => {
       await server.close();
     }
   });
+
+  it('read one client however its address is written, and what is no address as the proxy', async () => {
+    const server = await startTestServer({
+      trustProxy: true,
+      limits: { signInsPerAddressPerHour: 3, ipv6SiteBudgets: 2 },
+    });
+    let device = 0;
+    const signIn = (forwarded: string, proxy = '192.0.2.1') =>
+      server
+        .call('POST', '/api/login', {
+          body: { deviceId: `d-${++device}`, appInstanceId: 'a', os: 'ios' },
+          headers: { 'x-forwarded-for': forwarded },
+          remoteAddress: proxy,
+        })
+        .then((res) => res.status);
+    // Each row: one client written four ways; the fourth sign-in is over the limit of 3.
+    const table: [string, string[]][] = [
+      [
+        'IPv4 with ports, leading zeros and mapped into IPv6',
+        ['203.0.113.80:1111', '203.0.113.080', '[::ffff:203.0.113.80]:2222', ' 203.0.113.80'],
+      ],
+      [
+        'IPv6 in brackets, with a port, in other spellings of one /64',
+        ['[2001:db8:9:9::1]', '[2001:db8:9:9::2]:443', '2001:DB8:9:9:0::3', '2001:db8:9:9:ffff::9'],
+      ],
+      ['no address at all: the proxy itself', ['unknown', '203.0.113.999', 'a:b:c', '192.0.2.1']],
+    ];
+    try {
+      for (const [what, forms] of table) {
+        const statuses = [];
+        for (const form of forms) statuses.push(await signIn(form));
+        assert.deepEqual(statuses, [200, 200, 200, 429], what);
+      }
+      // One /48 holds two /64 budgets here: six sign-ins, then none from any of its /64s.
+      const site = [];
+      for (let i = 1; i <= 7; i++) site.push(await signIn(`2001:db8:77:${i}::1`));
+      assert.deepEqual(site, [200, 200, 200, 200, 200, 200, 429]);
+      assert.equal(await signIn('2001:db8:78:1::1'), 200, 'the next /48');
+    } finally {
+      await server.close();
+    }
+  });
 });
 
 describe('refused joins per address', () => {
@@ -312,5 +354,41 @@ describe('what a text may hold', () => {
       server.call('POST', '/api/me/live', { token, body: { userId, ttl } });
     assert.equal((await live(3600)).status, 200);
     assert.equal((await live(3601)).status, 400);
+  });
+});
+
+describe('a burst of wrong codes sent at once over HTTP', () => {
+  it('is looked up exactly as often as the limits allow, per account and per address', async () => {
+    const server = await startTestServer({
+      trustProxy: true,
+      limits: { refusedJoinsPerAccount: 10, refusedJoinsPerAddressPerHour: 30 },
+    });
+    try {
+      const origin = await server.app.listen({ port: 0, host: '127.0.0.1' });
+      const guess = (token: string, from: string) =>
+        fetch(`${origin}/api/circle/invitation`, {
+          method: 'POST',
+          headers: {
+            authorization: `Bearer ${token}`,
+            'content-type': 'application/json',
+            'x-forwarded-for': from,
+          },
+          body: JSON.stringify({ code: 'ZZZZZZ' }),
+        }).then((res) => res.status);
+      const tally = (statuses: number[]) =>
+        statuses.reduce<Record<number, number>>((t, s) => ({ ...t, [s]: (t[s] ?? 0) + 1 }), {});
+
+      const one = await server.login();
+      const fromOne = await Promise.all(Array.from({ length: 100 }, () => guess(one.token, HERE)));
+      assert.deepEqual(tally(fromOne), { 404: 10, 429: 90 });
+
+      const accounts = await Promise.all(Array.from({ length: 20 }, () => server.login()));
+      const fromMany = await Promise.all(
+        Array.from({ length: 200 }, (_, i) => guess(accounts[i % 20]!.token, ELSEWHERE)),
+      );
+      assert.deepEqual(tally(fromMany), { 404: 30, 429: 170 });
+    } finally {
+      await server.close();
+    }
   });
 });

@@ -3,6 +3,8 @@ import { DAY, HOUR, MINUTE, SECOND } from '../clock.ts';
 /** Every limit the server applies; the defaults are far above what a family does. */
 export interface Limits {
   signInsPerAddressPerHour: number;
+  /** How many addresses' budgets (IPv6 /64s) one IPv6 /48 holds at most, per limit. */
+  ipv6SiteBudgets: number;
   refusedJoinsPerAccount: number;
   refusedJoinsAccountWindowMs: number;
   refusedJoinsPerAddressPerHour: number;
@@ -32,10 +34,13 @@ export interface Limits {
   requestTimeoutMs: number;
   /** Above this event-loop delay the server answers 503 instead of queueing. */
   overloadEventLoopDelayMs: number;
+  /** How long a process trusts its copy of a sign-in token before it asks the database again. */
+  tokenRecheckMs: number;
 }
 
 export const DEFAULT_LIMITS: Limits = {
   signInsPerAddressPerHour: 20,
+  ipv6SiteBudgets: 16,
   refusedJoinsPerAccount: 10,
   refusedJoinsAccountWindowMs: 10 * MINUTE,
   refusedJoinsPerAddressPerHour: 30,
@@ -56,6 +61,10 @@ export const DEFAULT_LIMITS: Limits = {
   uploadQuotaBytes: 25 * 1024 * 1024,
   requestTimeoutMs: 30 * SECOND,
   overloadEventLoopDelayMs: 1000,
+  tokenRecheckMs: 5 * SECOND,
 };
+
+/** The sign-in's body, which anyone may send: a device id and a few words. */
+export const ANONYMOUS_BODY_LIMIT = 4 * 1024;
 
 export const LIMIT_WINDOWS = { hour: HOUR, day: DAY } as const;

@@ -29,11 +29,11 @@ const STYLE = `
   .buttons { display: flex; gap: 12px; justify-content: center; margin-top: 20px; }
   button { font-size: 1rem; font-weight: 700; border: 0; border-radius: 24px; padding: 12px 24px;
     cursor: pointer; }
-  #accept { background: #fb7900; color: #fff; }
+  #accept { background: #b35400; color: #fff; }
   #decline { background: #ececec; color: #333; }
   button:disabled { opacity: .5; cursor: default; }
   #status { min-height: 1.5em; font-weight: 600; }
-  .brand { margin-top: 20px; font-size: .8rem; color: #999; }`;
+  .brand { margin-top: 20px; font-size: .8rem; color: #6b6b6b; }`;
 
 const SCRIPT = `
   const texts = JSON.parse(document.getElementById('texts').textContent);

@@ -8,7 +8,7 @@ import { GeocoderReply, LogRecord, Lookup, ReverseQuery } from '../../../contrac
 import { LanguageHeaders, NoBody } from '../../../contract/values.ts';
 import type { Clock } from '../clock.ts';
 import { HttpError } from '../http/errors.ts';
-import type { AddressOf } from '../limits/clientAddress.ts';
+import { clientAddressText, type ClientAddress } from '../limits/clientAddress.ts';
 import { createTokenBucket } from '../limits/tokenBucket.ts';
 import { redactRecord } from '../redact.ts';
 import type { IpLocationTable } from './ipLocations.ts';
@@ -35,19 +35,20 @@ export function lookupRoutes(app: FastifyInstance, table: IpLocationTable | unde
   app
     .withTypeProvider<TypeBoxTypeProvider>()
     .get('/lookup/', { schema: { response: { 200: Lookup, ...refusals } } }, async (request) => {
-      const ll = table?.locate(request.ip);
+      const ll = table?.locate(clientAddressText(request));
       return ll ? { ll } : {};
     });
 }
 
-export const REMOTE_LOG_BODY_LIMIT = 64 * 1024;
+// Anyone may send these: a record is a few lines, a big body is refused before it is read.
+export const REMOTE_LOG_BODY_LIMIT = 8 * 1024;
 
 export interface RemoteLogSettings {
   log: Logger;
   perSecond: number;
   burst: number;
   clock: Clock;
-  addressOf: AddressOf;
+  addressOf: ClientAddress['of'];
 }
 
 /**

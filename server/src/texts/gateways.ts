@@ -4,6 +4,8 @@ export interface TextMessage {
   body: string;
   /** Ours for this text: a gateway that reads delivery reports asks for them under it. */
   deliveryId?: string;
+  /** The account it is sent for: a gateway that keeps texts deletes them with the account. */
+  senderId?: string;
 }
 
 export interface SentText {
@@ -91,6 +93,8 @@ export interface PushGateway {
   readonly name: string;
   readonly counts: PushCounts;
   send(userId: string, notification: PushNotification): Promise<void>;
+  /** Deletes what the push service keeps of a deleted account (its devices' registrations). */
+  forget?(userId: string): Promise<void>;
 }
 
 /** Keeps the last digits only: enough to tell texts apart in a log, not to reach anyone. */

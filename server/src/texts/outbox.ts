@@ -18,7 +18,12 @@ export function createOutboxGateway(store: Store, clock: Clock, log: Logger): Ou
     async send(message: TextMessage) {
       await store.db
         .insertInto('outbox')
-        .values({ to_phone: message.to, body: message.body, created_at: clock.now() })
+        .values({
+          to_phone: message.to,
+          body: message.body,
+          sender_id: message.senderId ?? null,
+          created_at: clock.now(),
+        })
         .execute();
       // The body holds acceptance links, which are secrets: the log gets neither it nor the number.
       log.info(

@@ -47,7 +47,8 @@ export function createPushProviderGateway(
   log: Logger,
   timing: PushTiming = realTiming,
 ): PushGateway {
-  const url = `${(settings.apiUrl ?? DEFAULT_PUSH_API_URL).replace(/\/+$/, '')}/notifications`;
+  const apiUrl = (settings.apiUrl ?? DEFAULT_PUSH_API_URL).replace(/\/+$/, '');
+  const url = `${apiUrl}/notifications`;
   const timeoutMs = settings.timeoutMs ?? 10_000;
   const counts: PushCounts = { sent: 0, failed: 0, retried: 0 };
   const failed = (reason: Record<string, unknown>) => {
@@ -85,6 +86,21 @@ export function createPushProviderGateway(
   return {
     name: 'onesignal',
     counts,
+    // The service's user with this external id, with every device subscribed under it.
+    async forget(userId: string) {
+      const res = await fetch(
+        `${apiUrl}/apps/${encodeURIComponent(settings.appId)}/users/by/external_id/${encodeURIComponent(userId)}`,
+        {
+          method: 'DELETE',
+          headers: { authorization: `Key ${settings.apiKey}`, accept: 'application/json' },
+          signal: AbortSignal.timeout(timeoutMs),
+        },
+      );
+      // A user the service never had is as forgotten as one it deleted.
+      if (!res.ok && res.status !== 404) {
+        throw new Error(`push service kept the user: HTTP ${res.status}`);
+      }
+    },
     async send(userId: string, notification: PushNotification) {
       const body = JSON.stringify({
         app_id: settings.appId,

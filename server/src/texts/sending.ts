@@ -74,7 +74,11 @@ async function send(
     });
   }
   try {
-    const sent = await ctx.sms.send(deliveryId ? { ...message, deliveryId } : message);
+    const sent = await ctx.sms.send({
+      ...message,
+      senderId: request.userId,
+      ...(deliveryId ? { deliveryId } : {}),
+    });
     if (deliveryId) await deliveries.markSent(deliveryId, sent?.providerId);
     return undefined;
   } catch (err) {

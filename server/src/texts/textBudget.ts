@@ -41,12 +41,11 @@ export async function takeTexts(
       limit: ctx.limits.textsPerAccountPerDay,
       windowMs: DAY,
     },
-    {
+    ...ctx.clientAddress.quotas(request, {
       kind: 'text:address',
-      subject: ctx.addressOf(request),
       limit: ctx.limits.textsPerAddressPerDay,
       windowMs: DAY,
-    },
+    }),
   ];
   const now = ctx.clock.now();
   const refusal = await ctx.rates.take(quotas, now, amount);
@@ -99,12 +98,11 @@ export async function takeAlert(
       limit: ctx.limits[alert.account],
       windowMs: alert.windowMs,
     },
-    {
+    ...ctx.clientAddress.quotas(request, {
       kind: `${kind}:address`,
-      subject: ctx.addressOf(request),
       limit: ctx.limits[alert.address],
       windowMs: alert.windowMs,
-    },
+    }),
   ];
   const now = ctx.clock.now();
   const refusal = await ctx.rates.take(quotas, now, 1);

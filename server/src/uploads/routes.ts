@@ -142,23 +142,18 @@ export function uploadRoutes(app: FastifyInstance, ctx: AppContext): void {
     async (request) => {
       const slot = slots.get(request);
       if (!slot) throw new HttpError(403, 'Invalid upload address');
-      const { id } = request.params;
       const now = ctx.clock.now();
       const type = imageType(request.headers['content-type']);
       const bytes = request.body;
       if (!type || !Buffer.isBuffer(bytes) || !type.matches(bytes)) {
         throw badRequest(`The body is not a ${slot.content_type} picture`);
       }
-      // A body sent without its length is counted once it is here.
-      if (
-        (await ctx.uploads.storedBytes(slot.user_id)) + bytes.length >
-        ctx.limits.uploadQuotaBytes
-      ) {
-        throw quotaRefusal();
-      }
-      // The bytes live in the database, so every server process serves the picture.
-      if (!(await ctx.uploads.complete(id, bytes, now)))
-        throw new HttpError(409, 'This upload address was already used');
+      // The bytes live in the database, so every server process serves the picture. The
+      // quota is counted again with the bytes here, under the owner's lock: a body sent
+      // without its length, or beside others, is held to it too.
+      const stored = await ctx.uploads.complete(slot, bytes, now, ctx.limits.uploadQuotaBytes);
+      if (stored === 'full') throw quotaRefusal();
+      if (stored === 'used') throw new HttpError(409, 'This upload address was already used');
       return { url: ctx.files.imageUrl(slot.file_name) };
     },
   );

@@ -1,6 +1,6 @@
 import { sql, type Selectable } from 'kysely';
 
-import type { Store } from '../db/database.ts';
+import type { Executor, Store } from '../db/database.ts';
 import type { UploadsTable } from '../db/schema.ts';
 
 const COLUMNS = [
@@ -16,6 +16,16 @@ export type UploadRow = Pick<Selectable<UploadsTable>, (typeof COLUMNS)[number]>
 
 /** An uploaded picture as it is served: its bytes are there. */
 export type StoredPicture = Pick<Selectable<UploadsTable>, 'content_type'> & { bytes: Buffer };
+
+async function storedBytesOf(db: Executor, userId: string): Promise<number> {
+  const row = await db
+    .selectFrom('uploads')
+    .select(sql<number>`CAST(COALESCE(SUM(size), 0) AS BIGINT)`.as('bytes'))
+    .where('user_id', '=', userId)
+    .where('completed_at', 'is not', null)
+    .executeTakeFirst();
+  return Number(row?.bytes ?? 0);
+}
 
 export function createUploadRepo(store: Store) {
   const shown = (fileName: string) =>
@@ -51,16 +61,31 @@ export function createUploadRepo(store: Store) {
         .where('file_name', '=', fileName)
         .executeTakeFirst();
     },
-    /** Stores the picture in its slot; only one of several simultaneous uploads gets it. */
-    async complete(id: string, bytes: Buffer, now: number): Promise<boolean> {
-      const result = await store.db
-        .updateTable('uploads')
-        .set({ completed_at: now, bytes, size: bytes.length })
-        .where('id', '=', id)
-        .where('completed_at', 'is', null)
-        .where('expires_at', '>', now)
-        .executeTakeFirst();
-      return Number(result.numUpdatedRows) === 1;
+    /**
+     * Stores the picture in its slot unless its owner's pictures would then pass `quotaBytes`;
+     * only one of several simultaneous uploads to a slot gets it. The owner's bytes are
+     * counted under a lock of theirs, so uploads sent at once cannot overshoot together.
+     */
+    complete(
+      slot: Pick<UploadRow, 'id' | 'user_id'>,
+      bytes: Buffer,
+      now: number,
+      quotaBytes = Infinity,
+    ): Promise<'stored' | 'used' | 'full'> {
+      return store.transaction(
+        async (tx) => {
+          if ((await storedBytesOf(tx, slot.user_id)) + bytes.length > quotaBytes) return 'full';
+          const result = await tx
+            .updateTable('uploads')
+            .set({ completed_at: now, bytes, size: bytes.length })
+            .where('id', '=', slot.id)
+            .where('completed_at', 'is', null)
+            .where('expires_at', '>', now)
+            .executeTakeFirst();
+          return Number(result.numUpdatedRows) === 1 ? 'stored' : 'used';
+        },
+        { lock: [`pictures:${slot.user_id}`] },
+      );
     },
     /** An uploaded picture with its bytes, as it is served. */
     async picture(fileName: string): Promise<StoredPicture | undefined> {
@@ -81,14 +106,8 @@ export function createUploadRepo(store: Store) {
       return Number(result.numDeletedRows);
     },
     /** Bytes of this user's stored pictures, what the quota counts. */
-    async storedBytes(userId: string): Promise<number> {
-      const row = await store.db
-        .selectFrom('uploads')
-        .select(sql<number>`CAST(COALESCE(SUM(size), 0) AS BIGINT)`.as('bytes'))
-        .where('user_id', '=', userId)
-        .where('completed_at', 'is not', null)
-        .executeTakeFirst();
-      return Number(row?.bytes ?? 0);
+    storedBytes(userId: string): Promise<number> {
+      return storedBytesOf(store.db, userId);
     },
     /** Forgets stored pictures that no user shows, uploaded at or before `before`. */
     async removeUnreferenced(before: number): Promise<number> {

@@ -143,6 +143,40 @@ describe('picture storage', () => {
     }
   });
 
+  it('holds to the quota when pictures sent at once each fit alone', async () => {
+    const server = await startTestServer({ limits: { uploadQuotaBytes: 1000 } });
+    try {
+      const origin = await server.app.listen({ port: 0, host: '127.0.0.1' });
+      const { token, userId } = await server.login();
+      const targets = [];
+      for (let i = 0; i < 20; i++) {
+        targets.push(
+          (await server.call('GET', '/api/file/url?contentType=image%2Fpng', { token })).body,
+        );
+      }
+      const statuses = await Promise.all(
+        targets.map((target) =>
+          fetch(`${origin}${local(target.uploadUrl)}`, {
+            method: 'PUT',
+            headers: { 'content-type': 'image/png' },
+            body: picture(100),
+          }).then((res) => res.status),
+        ),
+      );
+      const tally = statuses.reduce<Record<number, number>>(
+        (t, s) => ({ ...t, [s]: (t[s] ?? 0) + 1 }),
+        {},
+      );
+      assert.deepEqual(tally, { 200: 10, 413: 10 });
+      const [stored] = await server.query<{ bytes: number }>(
+        `SELECT SUM(size) AS bytes FROM uploads WHERE user_id = '${userId}'`,
+      );
+      assert.equal(Number(stored?.bytes), 1000);
+    } finally {
+      await server.close();
+    }
+  });
+
   it('deletes a replaced picture, and one never shown after a day', async () => {
     const server = await startTestServer();
     try {

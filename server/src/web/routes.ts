@@ -1,10 +1,12 @@
-import { existsSync } from 'node:fs';
+import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 import type { ErrorBody } from '../../../contract/errors.ts';
+import { contentSecurityPolicy, inlineScriptHashes } from './pageHeaders.ts';
+import type { PageOrigins } from './pageSettings.ts';
 
 const HASHED = /^[/\\](?:_expo[/\\]static|assets)[/\\]/;
 const NOT_THE_APP = /^\/(api|l|dev|log|lookup|reverse|circle-flags)(\/|$)/;
@@ -19,20 +21,33 @@ function wantsHtml(request: FastifyRequest): boolean {
 }
 
 /** The app's web build at `/`, with every other page address falling back to its index. */
-export async function webRoutes(app: FastifyInstance, webRoot: string | undefined): Promise<void> {
+export async function webRoutes(
+  app: FastifyInstance,
+  webRoot: string | undefined,
+  origins: PageOrigins = { images: [], connections: [] },
+): Promise<void> {
   const built = webRoot !== undefined && existsSync(join(webRoot, 'index.html'));
   if (built) {
+    // The build's page is read once: a new build comes with a restart.
+    const policy = contentSecurityPolicy(
+      origins,
+      inlineScriptHashes(readFileSync(join(webRoot, 'index.html'), 'utf8')),
+    );
     await app.register(fastifyStatic, {
       root: webRoot,
       index: ['index.html'],
       cacheControl: false,
       // The build writes .br and .gz copies beside its text files; without them, the file.
       preCompressed: true,
-      setHeaders(res, path) {
+      setHeaders(res, sent) {
+        // The compressed copy's name is the one given here: the headers are the file's.
+        const path = sent.replace(/\.(br|gz)$/, '');
+        const page = path.endsWith('.html');
+        if (page) res.setHeader('content-security-policy', policy);
         // Bundles and assets carry a content hash in their names; the index must always be fresh.
         res.setHeader(
           'cache-control',
-          path.endsWith('.html')
+          page
             ? 'no-cache'
             : HASHED.test(path.slice(webRoot.length))
               ? 'public, max-age=31536000, immutable'

@@ -1,4 +1,5 @@
 import assert from 'node:assert/strict';
+import { createHash } from 'node:crypto';
 import { mkdir, rm, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { gunzipSync, gzipSync } from 'node:zlib';
@@ -104,6 +105,51 @@ describe('cross-origin development copies', () => {
       assert.equal(other.headers['access-control-allow-origin'], undefined);
     } finally {
       await server.close();
+    }
+  });
+});
+
+describe("the app's page headers", () => {
+  it('carry a policy that names its inline script by hash, its outside origins and no framing, compressed or not', async () => {
+    const webRoot = await newDataDir();
+    const script = 'document.documentElement.dataset.ready = "1";';
+    await writeFile(
+      join(webRoot, 'index.html'),
+      `<!doctype html><script>${script}</script><script src="/_expo/a.js" defer></script><div id="root"></div>`,
+    );
+    await writeFile(join(webRoot, 'index.html.gz'), gzipSync('<!doctype html>'));
+    const server = await startTestServer({
+      webRoot,
+      pageOrigins: { images: ['https://tiles.example'], connections: ['https://crash.example'] },
+    });
+    try {
+      const hash = `'sha256-${createHash('sha256').update(script).digest('base64')}'`;
+      for (const [url, encoding] of [
+        ['/', 'identity'],
+        ['/', 'gzip'],
+        ['/circle/1/settings', 'identity'],
+      ] as const) {
+        const page = await server.call('GET', url, {
+          headers: { ...HTML, 'accept-encoding': encoding },
+        });
+        assert.equal(page.status, 200, url);
+        const policy = String(page.headers['content-security-policy']);
+        const directive = (name: string) =>
+          policy
+            .split('; ')
+            .find((d) => d.startsWith(`${name} `))
+            ?.split(' ')
+            .slice(1);
+        assert.deepEqual(directive('script-src'), ["'self'", hash], `${url} ${encoding}`);
+        assert.deepEqual(directive('frame-ancestors'), ["'none'"]);
+        assert.ok(directive('img-src')?.includes('https://tiles.example'));
+        assert.ok(directive('connect-src')?.includes('https://crash.example'));
+        assert.equal(page.headers['referrer-policy'], 'no-referrer');
+        assert.equal(page.headers['cache-control'], 'no-cache', `${url} ${encoding}`);
+      }
+    } finally {
+      await server.close();
+      await rm(webRoot, { recursive: true, force: true });
     }
   });
 });

@@ -3,6 +3,8 @@ import { rateEvents } from './002-rate-events.ts';
 import { sharedState } from './003-shared-state.ts';
 import { deliveryStatus } from './004-delivery-status.ts';
 import { userLanguage } from './005-user-language.ts';
+import { liveOpenedBy } from './006-live-opened-by.ts';
+import { personalData } from './007-personal-data.ts';
 import type { Migration } from './migration.ts';
 
 export { migrationSql, type DatabaseKind, type Migration } from './migration.ts';
@@ -16,4 +18,6 @@ export const migrations: Migration[] = [
   sharedState,
   deliveryStatus,
   userLanguage,
+  liveOpenedBy,
+  personalData,
 ];
