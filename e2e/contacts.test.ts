@@ -14,10 +14,10 @@ import {
 const ANA = { name: 'Ana Costa', phone: '+33612345678', address: '12 rue des Lilas, Paris' };
 const LUIS = { name: 'Luis Pérez', phone: '+34612345678', address: '' };
 
-// The contact book is reached from the settings screen's "Registry" entry.
+// The contact book is reached from the settings screen's "Contacts" entry.
 async function openContactBook(page: Page) {
   await page.getByRole('button', { name: 'Settings' }).click({ timeout: 60_000 });
-  await page.getByRole('button', { name: 'Registry' }).click();
+  await page.getByRole('button', { name: 'Contacts', exact: true }).click();
   await page.getByRole('button', { name: 'Import Contact' }).waitFor();
 }
 

@@ -13,6 +13,7 @@ import { DATABASE_FILE, buildServer } from '../server/src/app.ts';
 import { REPOSITORY_ROOT } from '../server/src/config.ts';
 import type { RecordedRequest } from '../server/src/http/requestLog.ts';
 import { createLogger, silentLogger } from '../server/src/logger.ts';
+import type { PageOrigins } from '../server/src/web/pageSettings.ts';
 import { freePort } from '../server/src/test/harness.ts';
 
 export type { RecordedRequest };
@@ -49,6 +50,8 @@ export interface ServerSettings {
   log?: boolean;
   /** Where reverse geocoding is forwarded; by default nowhere, so it answers {}. */
   nominatimUrl?: string;
+  /** Outside origins the page's policy allows; by default none. */
+  pageOrigins?: PageOrigins;
 }
 
 export async function startServer(settings: ServerSettings = {}): Promise<RunningServer> {
@@ -68,6 +71,7 @@ export async function startServer(settings: ServerSettings = {}): Promise<Runnin
       logger:
         settings.log || process.env.E2E_SERVER_LOG === '1' ? createLogger('info') : silentLogger(),
       recordRequest: (entry) => requests.push(entry),
+      pageOrigins: settings.pageOrigins,
     });
     await app.listen({ port, host: '127.0.0.1' });
     return { app, db: new Database(join(dataDir, DATABASE_FILE), { readonly: true }) };
@@ -345,6 +349,38 @@ export async function nameThePerson(
   const reply = await callApi(server, 'POST', '/api/me', { token, body: { firstName, lastName } });
   if (reply.status !== 200) throw new Error(`Naming the person failed: ${reply.status}`);
   await page.reload();
+}
+
+/** A circle made by one person through the server, which others join by a fresh code each. */
+export interface SharedCircle {
+  id: string;
+  join(token: string): Promise<void>;
+}
+
+export async function makeCircle(
+  server: RunningServer,
+  ownerToken: string,
+  name: string,
+): Promise<SharedCircle> {
+  const made = await callApi(server, 'POST', '/api/circle', { token: ownerToken, body: { name } });
+  if (made.status !== 200) throw new Error(`Making the circle failed: ${made.status}`);
+  const circles: { id: string; name: string }[] = (
+    await callApi(server, 'GET', '/api/circle', { token: ownerToken })
+  ).body;
+  const { id } = circles.find((circle) => circle.name === name)!;
+  return {
+    id,
+    async join(token) {
+      const invitation = await callApi(server, 'POST', `/api/circle/${id}/invitation`, {
+        token: ownerToken,
+      });
+      const joined = await callApi(server, 'POST', '/api/circle/invitation', {
+        token,
+        body: { code: invitation.body.code },
+      });
+      if (joined.status !== 200) throw new Error(`Joining the circle failed: ${joined.status}`);
+    },
+  };
 }
 
 export interface ApiReply {

@@ -45,7 +45,7 @@ describe('the history screen', () => {
     async () => {
       const { page, context, token, pageErrors } = await signedIn();
 
-      await page.getByRole('button', { name: 'My requests' }).click();
+      await page.getByRole('button', { name: 'History', exact: true }).click();
       await page.getByText(/consolidates notifications/).waitFor({ timeout: 30_000 });
 
       const phone = '+33612345678';
@@ -76,7 +76,7 @@ describe('the history screen', () => {
 
       // Coming back to the screen loads the list again.
       await page.getByRole('button', { name: 'Map' }).click();
-      await page.getByRole('button', { name: 'My requests' }).click();
+      await page.getByRole('button', { name: 'History', exact: true }).click();
       await page.getByText(SENT).waitFor({ timeout: 30_000 });
       await page.getByText(SHARED).waitFor();
       const located = page.getByRole('button', { name: LOCATED });
@@ -136,7 +136,7 @@ describe('the history screen', () => {
         timeout: 30_000,
       });
       await page.getByRole('button', { name: 'Map' }).click();
-      await page.getByRole('button', { name: 'My requests' }).click();
+      await page.getByRole('button', { name: 'History', exact: true }).click();
       await page.getByText(new RegExp(`^Your code ${code} has been created`)).waitFor();
       assert.equal(await page.getByRole('alert').count(), 0);
 

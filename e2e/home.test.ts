@@ -18,16 +18,17 @@ const PARIS = { latitude: 48.8566, longitude: 2.3522 };
 // Close enough to share one map screen, far enough apart for their markers not to overlap.
 const NEARBY = { latitude: 48.88, longitude: 2.33 };
 
-const FOOTER_LABELS = [
-  'Map',
-  'My requests',
-  'Circle members',
-  'Share my location',
-  'Settings',
-  'Custom SMS',
-  'Emergency',
-  'Low battery',
-  'Geolocation by SMS',
+// Each footer button's name and, where the name is too long to fit, the shorter label it shows.
+const FOOTER_BUTTONS: [name: string, label: string][] = [
+  ['Map', 'Map'],
+  ['History', 'History'],
+  ['Members', 'Members'],
+  ['Share my location', 'Share'],
+  ['Settings', 'Settings'],
+  ['Custom SMS', 'Custom SMS'],
+  ['Emergency', 'Emergency'],
+  ['Low battery', 'Low battery'],
+  ['Locate by SMS', 'Locate by SMS'],
 ];
 
 /** Waits until the marker's point (its lower centre) stands at the centre of its map. */
@@ -72,27 +73,51 @@ describe('the home screen', () => {
       const { page } = app;
 
       await page.getByRole('heading', { name: 'Locate by SMS' }).waitFor({ timeout: 60_000 });
-      for (const title of ['Real-time geolocation', 'Circles Menu', 'Real-time Geolocation Menu']) {
+      for (const title of ['Members', 'Choose a circle', 'Members of your circle']) {
         await page.getByRole('button', { name: 'Next >' }).click();
         await page.getByRole('heading', { name: title, exact: true }).waitFor();
       }
       await page.getByRole('button', { name: 'Next >' }).click();
       await page.getByRole('button', { name: 'Next >' }).waitFor({ state: 'hidden' });
 
-      for (const name of FOOTER_LABELS) {
-        await page.getByRole('button', { name, exact: true }).waitFor();
+      const footer = page.getByTestId('footer');
+      for (const [name, label] of FOOTER_BUTTONS) {
+        const button = footer.getByRole('button', { name, exact: true });
+        await button.getByText(label, { exact: true }).waitFor();
       }
-      await page.getByRole('button', { name: 'START GEOLOCATION' }).waitFor();
+      const home = page.getByTestId('home');
+      await home.getByRole('button', { name: 'Locate by SMS' }).waitFor();
       await waitForMarkerAtMapCentre(page, 'home-map', 'My position');
 
       // The tour counts as seen from its start: it does not come back.
       await page.reload();
-      await page.getByRole('button', { name: 'START GEOLOCATION' }).waitFor({ timeout: 60_000 });
-      await page.getByRole('button', { name: 'Circle members' }).waitFor();
+      await home.getByRole('button', { name: 'Locate by SMS' }).waitFor({ timeout: 60_000 });
+      await footer.getByRole('button', { name: 'Members', exact: true }).waitFor();
       assert.equal(await page.getByRole('heading', { name: 'Locate by SMS' }).count(), 0);
       assert.deepEqual(app.pageErrors.map(String), []);
     },
   );
+
+  it('ends the tour from any step with Skip, for good', { timeout: 120_000 }, async () => {
+    const app = await openApp(server, { ...PARIS, storage: { TUTORIAL_VIEWED: '1' } });
+    browsers.push(app);
+    const { page } = app;
+    const tourTitle = (name: string) => page.getByRole('heading', { name, exact: true });
+
+    await tourTitle('Locate by SMS').waitFor({ timeout: 60_000 });
+    await page.getByRole('button', { name: 'Next >' }).click();
+    await tourTitle('Members').waitFor();
+    await page.getByRole('button', { name: 'Skip', exact: true }).click();
+    await tourTitle('Members').waitFor({ state: 'hidden' });
+    await page.getByTestId('footer').getByRole('button', { name: 'Members', exact: true }).click();
+
+    await page.reload();
+    await page.getByTestId('home').getByRole('button', { name: 'Locate by SMS' }).waitFor({
+      timeout: 60_000,
+    });
+    assert.equal(await tourTitle('Locate by SMS').count(), 0);
+    assert.deepEqual(app.pageErrors.map(String), []);
+  });
 
   it(
     'lets two members of a circle see each other, open a member and share live for an hour',
@@ -172,7 +197,8 @@ describe('the home screen', () => {
       const app = await openApp(server, { ...PARIS, storage: INTRODUCTIONS_SEEN });
       browsers.push(app);
       await app.page
-        .getByRole('button', { name: 'START GEOLOCATION' })
+        .getByTestId('home')
+        .getByRole('button', { name: 'Locate by SMS' })
         .waitFor({ timeout: 60_000 });
       await storedToken(app.page);
 

@@ -51,7 +51,10 @@ describe('the geolocation-by-SMS screen', () => {
       await nameThePerson(server, page, 'Zoe', 'Roux');
       const token = await storedToken(page);
 
-      await page.getByRole('button', { name: 'START GEOLOCATION' }).click({ timeout: 60_000 });
+      await page
+        .getByTestId('home')
+        .getByRole('button', { name: 'Locate by SMS' })
+        .click({ timeout: 60_000 });
       const field = page.getByRole('textbox', { name: 'Phone number' });
       // A browser in the United States: the prefix of its country.
       await page.waitForFunction(
@@ -98,11 +101,11 @@ describe('the geolocation-by-SMS screen', () => {
       assert.equal(requests.length, 1);
 
       // The history is on screen and lists the request as sent.
-      await page.getByRole('heading', { name: 'My requests' }).waitFor({ timeout: 30_000 });
+      await page.getByRole('heading', { name: 'History' }).waitFor({ timeout: 30_000 });
       await page.getByText('Your location request has been sent.', { exact: false }).waitFor();
 
       // Back on the screen, which kept its number, a second request is refused by the server.
-      await page.getByRole('button', { name: 'Geolocation by SMS', exact: true }).click();
+      await page.getByRole('button', { name: 'Locate by SMS', exact: true }).click();
       await page.getByRole('radio', { name: TEXT_1 }).waitFor();
       assert.equal(await field.inputValue(), FRENCH_MOBILE);
       await page.locator('[data-testid="message-send"]:not([aria-disabled="true"])').waitFor();

@@ -104,7 +104,7 @@ describe('tutorial, settings and the profile editor', () => {
       const { page } = app;
 
       await page.locator('[data-testid="tutorial"]').waitFor({ timeout: 60_000 });
-      await page.getByRole('heading', { name: 'Change your profile photo and name' }).waitFor();
+      await page.getByRole('heading', { name: 'Manage my profile' }).waitFor();
       for (let shown = 1; shown < 6; shown++) {
         await page.getByRole('button', { name: 'Next', exact: true }).click();
       }
@@ -123,11 +123,9 @@ describe('tutorial, settings and the profile editor', () => {
     const app = await openApp(server, { storage: TOUR_SEEN, locale: 'fr-FR' });
     browsers.push(app);
     const { page } = app;
-    await page
-      .getByRole('heading', { name: 'Modifiez votre photo de profil et votre nom' })
-      .waitFor({
-        timeout: 60_000,
-      });
+    await page.getByRole('heading', { name: 'Gérer mon profil' }).waitFor({
+      timeout: 60_000,
+    });
     await page.getByRole('button', { name: 'Suivant', exact: true }).click();
     await page.getByRole('button', { name: 'Passer' }).click();
     await page.locator('[data-testid="home"]').waitFor();

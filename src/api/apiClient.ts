@@ -16,6 +16,7 @@ import type {
   UserUpdate,
 } from './records';
 import { serverErrorFrom } from './serverError';
+import type { ServerWatch } from './serverWatch';
 
 /**
  * Every server operation. Refusals raise a ServerError (with `status` and `code`
@@ -51,6 +52,8 @@ export interface ApiClient {
   createMessage(phone: string, message: string): Promise<unknown>;
   /** The body whatever the status: a refusal body has no `uploadUrl`. */
   getUploadUrl(contentType: string): Promise<Partial<UploadTarget>>;
+  /** Deletes the account and everything of it on the server; false when refused. */
+  deleteMyData(): Promise<boolean>;
 }
 
 export interface ApiClientDeps {
@@ -58,6 +61,8 @@ export interface ApiClientDeps {
   getToken: () => Promise<AuthToken>;
   /** Told of a token the server no longer accepts, so that the next call signs in again. */
   dropToken?: (token: AuthToken) => Promise<void>;
+  /** Told how each attempt at the server went, and when members' positions were read. */
+  watch?: ServerWatch;
   fetchImpl?: typeof fetch;
 }
 
@@ -97,8 +102,10 @@ export function createApiClient({
   baseUrl,
   getToken,
   dropToken,
+  watch,
   fetchImpl,
 }: ApiClientDeps): ApiClient {
+  const onAttempt = watch && ((reached: boolean) => watch.attempted(reached));
   async function send(method: HttpMethod, path: string, body?: object): Promise<Response> {
     const token = await getToken();
     const authorization = `Bearer ${token.id}`;
@@ -108,7 +115,7 @@ export function createApiClient({
         : { Authorization: authorization };
     const response = await fetchWithRetry(
       baseUrl + path,
-      { method, headers, body: body === undefined ? undefined : JSON.stringify(body) },
+      { method, headers, body: body === undefined ? undefined : JSON.stringify(body), onAttempt },
       fetchImpl,
     );
     // The server lost or ended the token: without this every call would fail until its ttl.
@@ -137,7 +144,11 @@ export function createApiClient({
     getCircles: () => read('/circle'),
     createCircle: (name) => succeeds('POST', '/circle', { name }),
     deleteCircle: (id) => succeeds('DELETE', circlePath(id)),
-    getCircleUsers: (id) => read(circlePath(id, '/user')),
+    getCircleUsers: async (id) => {
+      const members = await read<MemberRecord[]>(circlePath(id, '/user'));
+      watch?.positionsRead();
+      return members;
+    },
     createCircleInvitation: async (id) =>
       strict(await send('POST', circlePath(id, '/invitation')), false),
     joinCircle: async (code) => {
@@ -166,5 +177,6 @@ export function createApiClient({
 
     getUploadUrl: async (contentType) =>
       (await send('GET', `/file/url?${queryOf({ contentType })}`)).json(),
+    deleteMyData: () => succeeds('DELETE', '/me'),
   };
 }

@@ -237,4 +237,69 @@ describe('fetchWithRetry', () => {
     await settle(Promise.all([first, second]));
     expect(attempts).toEqual([0, 5_000, 5_000]);
   });
+
+  it('tells the listener after each attempt whether the server answered, a 5xx counting as no', async () => {
+    const fetchWithRetry = withRandom(() => 0.5);
+    const heard: boolean[][] = [];
+    for (const script of [
+      [NONE, { status: 503, retryAfter: '1' }, OK],
+      [{ status: 500 }],
+      [{ status: 404 }],
+    ]) {
+      const reached: boolean[] = [];
+      const { fetchImpl } = scriptedFetch(script);
+      await settle(fetchWithRetry(URL_A, { onAttempt: (r) => reached.push(r) }, fetchImpl));
+      heard.push(reached);
+    }
+    expect(heard).toEqual([[false, false, true], [false], [true]]);
+  });
+
+  it('probes within the budget: one at a time, giving way to a call, its answer waking the calls', async () => {
+    const SERVER_BACK_AT = 60_000;
+    const attempts: [number, string][] = [];
+    const toA = jest.fn(async (url: RequestInfo | URL) => {
+      attempts.push([Date.now(), String(url).endsWith('/health') ? 'probe' : 'call']);
+      if (Date.now() >= SERVER_BACK_AT) return new Response('{}');
+      throw noResponse(attempts.length);
+    });
+    const fetchWithRetry = withRandom(() => 1);
+    const first = fetchWithRetry(URL_A, {}, toA);
+    await jest.advanceTimersByTimeAsync(31_000);
+    expect(attempts.map(([at]) => at)).toEqual([0, 1_000, 3_000, 7_000, 15_000, 31_000]);
+
+    // The attempt at 31 s holds the slot to 36 s: probes asked meanwhile make one attempt then.
+    const reached: boolean[] = [];
+    const probe = () =>
+      fetchWithRetry.probe('https://api.test/health', { onAttempt: (r) => reached.push(r) }, toA);
+    const probes = [probe(), probe()];
+    await jest.advanceTimersByTimeAsync(10_000);
+    await Promise.all(probes);
+    expect(attempts.slice(6)).toEqual([[36_000, 'probe']]);
+
+    // A call already waiting for the next slot keeps it: the probe would learn nothing more.
+    const second = fetchWithRetry(URL_A, {}, toA);
+    await jest.advanceTimersByTimeAsync(0);
+    const late = probe();
+    await jest.advanceTimersByTimeAsync(6_000);
+    await late;
+    expect(attempts.slice(7)).toEqual([
+      [41_000, 'call'],
+      [46_000, 'call'],
+    ]);
+
+    // Back at 60 s; the calls sleep to 63 s and 64 s, the probe's slot is 61 s.
+    await jest.advanceTimersByTimeAsync(SERVER_BACK_AT - Date.now());
+    const back = probe();
+    await jest.advanceTimersByTimeAsync(1_000);
+    await back;
+    expect(reached).toEqual([false, true]);
+    expect(attempts.slice(9)).toEqual([
+      [51_000, 'call'],
+      [56_000, 'call'],
+      [61_000, 'probe'],
+      [61_000, 'call'],
+      [61_000, 'call'],
+    ]);
+    expect((await Promise.all([first, second])).map((answer) => answer.status)).toEqual([200, 200]);
+  });
 });

@@ -17,13 +17,21 @@ export interface RequestOptions {
   method?: HttpMethod;
   headers?: Record<string, string>;
   body?: RequestInit['body'];
+  /** Told after each attempt whether the server answered; a 5xx counts as no answer. */
+  onAttempt?: AttemptListener;
 }
 
-export type FetchWithRetry = (
-  url: string,
-  options?: RequestOptions,
-  fetchImpl?: typeof fetch,
-) => Promise<Response>;
+export type AttemptListener = (reached: boolean) => void;
+
+export interface FetchWithRetry {
+  (url: string, options?: RequestOptions, fetchImpl?: typeof fetch): Promise<Response>;
+  /**
+   * One attempt within the server's budget, never two at a time: it waits for the next slot,
+   * and is dropped when another call takes that slot or the server answers meanwhile. An
+   * answer wakes every call waiting to try the server again.
+   */
+  probe(url: string, options?: RequestOptions, fetchImpl?: typeof fetch): Promise<void>;
+}
 
 export interface RetryDeps {
   now?: () => number;
@@ -44,6 +52,9 @@ interface ServerState {
 }
 
 type Failure = { error: unknown } | { response: Response };
+
+/** An answer with the wait it asked for (null: none, or one too long to honour), or no answer. */
+type Outcome = { response: Response; retryIn: number | null } | { error: unknown };
 
 /** The caller gets the last answer it would have been given, or the last failure. */
 function giveUp(failure: Failure): Response {
@@ -117,12 +128,51 @@ export function createFetchWithRetry(deps: RetryDeps = {}): FetchWithRetry {
     return random() * Math.min(MAX_DELAY_MS, BASE_DELAY_MS * 2 ** retry);
   }
 
-  return async function fetchWithRetry(url, options = {}, fetchImpl = globalThis.fetch) {
-    const init: RequestInit = {
-      method: options.method ?? 'GET',
-      headers: options.headers,
-      body: options.body,
-    };
+  /** Starts one attempt now; what it teaches about the server is shared with every call. */
+  async function attempt(
+    origin: string,
+    url: string,
+    init: RequestInit,
+    fetchImpl: typeof fetch,
+    onAttempt: AttemptListener | undefined,
+  ): Promise<Outcome> {
+    const started = now();
+    reserve(origin, started);
+    let outcome: Outcome;
+    try {
+      const response = await fetchImpl(url, init);
+      const asked =
+        response.status === 429 || response.status === 503
+          ? retryAfterMs(response.headers.get('Retry-After'), now())
+          : null;
+      const retryIn = asked !== null && asked <= MAX_RETRY_AFTER_MS ? asked : null;
+      if (retryIn === null) {
+        answeredBy(origin);
+      } else {
+        const state = troubleAt(origin, started);
+        state.notBefore = Math.max(state.notBefore, now() + retryIn);
+      }
+      outcome = { response, retryIn };
+    } catch (error) {
+      troubleAt(origin, started);
+      outcome = { error };
+    }
+    onAttempt?.('response' in outcome && outcome.response.status < 500);
+    return outcome;
+  }
+
+  const initOf = (options: RequestOptions): RequestInit => ({
+    method: options.method ?? 'GET',
+    headers: options.headers,
+    body: options.body,
+  });
+
+  const fetchWithRetry = async function fetchWithRetry(
+    url: string,
+    options: RequestOptions = {},
+    fetchImpl: typeof fetch = globalThis.fetch,
+  ): Promise<Response> {
+    const init = initOf(options);
     const origin = originOf(url);
     const deadline = now() + GIVE_UP_AFTER_MS;
     let wanted = now();
@@ -140,33 +190,55 @@ export function createFetchWithRetry(deps: RetryDeps = {}): FetchWithRetry {
         // An answer to another call ends every wait.
         if (before && servers.get(origin) !== before) wanted = now();
       }
-      const started = now();
-      reserve(origin, started);
 
+      const outcome = await attempt(origin, url, init, fetchImpl, options.onAttempt);
       let delay: number;
-      try {
-        const response = await fetchImpl(url, init);
-        const asked =
-          response.status === 429 || response.status === 503
-            ? retryAfterMs(response.headers.get('Retry-After'), now())
-            : null;
-        if (asked === null || asked > MAX_RETRY_AFTER_MS) {
-          answeredBy(origin);
-          return response;
-        }
-        const state = troubleAt(origin, started);
-        state.notBefore = Math.max(state.notBefore, now() + asked);
-        delay = Math.max(asked, backoff(retry));
-        lastFailure = { response };
-      } catch (error) {
-        troubleAt(origin, started);
+      if ('response' in outcome) {
+        if (outcome.retryIn === null) return outcome.response;
+        delay = Math.max(outcome.retryIn, backoff(retry));
+        lastFailure = { response: outcome.response };
+      } else {
         delay = backoff(retry);
-        lastFailure = { error };
+        lastFailure = { error: outcome.error };
       }
       wanted = now() + delay;
       if (wanted > deadline) return giveUp(lastFailure);
     }
   };
+
+  const probing = new Map<string, Promise<void>>();
+
+  async function probeOnce(
+    origin: string,
+    url: string,
+    options: RequestOptions,
+    fetchImpl: typeof fetch,
+  ): Promise<void> {
+    const at = earliest(origin, now());
+    if (at > now()) {
+      const before = servers.get(origin);
+      await Promise.race(before ? [wait(at - now()), before.answered] : [wait(at - now())]);
+      // Whoever took the slot, or got the answer, has learnt what the probe would have.
+      if (servers.get(origin) !== before || earliest(origin, now()) > now()) return;
+    }
+    await attempt(origin, url, initOf(options), fetchImpl, options.onAttempt);
+  }
+
+  function probe(
+    url: string,
+    options: RequestOptions = {},
+    fetchImpl: typeof fetch = globalThis.fetch,
+  ): Promise<void> {
+    const origin = originOf(url);
+    let running = probing.get(origin);
+    if (!running) {
+      running = probeOnce(origin, url, options, fetchImpl).finally(() => probing.delete(origin));
+      probing.set(origin, running);
+    }
+    return running;
+  }
+
+  return Object.assign(fetchWithRetry, { probe });
 }
 
 /** Shared by every part of the app, so that all its calls to a server share one budget. */

@@ -1,5 +1,5 @@
 import type { AdvertisingIdService, Analytics, DeviceInfo, KeyValueStore } from '../platform/ports';
-import { fetchWithRetry } from './fetchWithRetry';
+import { fetchWithRetry, type AttemptListener } from './fetchWithRetry';
 import type { AuthToken, LoginRequest } from './records';
 import { serverErrorFrom } from './serverError';
 
@@ -21,6 +21,8 @@ export interface TokenSourceDeps {
   analytics: Analytics;
   advertising: AdvertisingIdService;
   baseUrl: string;
+  /** Told after each sign-in attempt whether the server answered. */
+  onAttempt?: AttemptListener;
   fetchImpl?: typeof fetch;
   now?: () => number;
 }
@@ -53,7 +55,7 @@ async function advertisingIdOf(advertising: AdvertisingIdService): Promise<strin
 }
 
 export function createTokenSource(deps: TokenSourceDeps): TokenSource {
-  const { storage, deviceInfo, analytics, advertising, baseUrl, fetchImpl } = deps;
+  const { storage, deviceInfo, analytics, advertising, baseUrl, onAttempt, fetchImpl } = deps;
   const now = deps.now ?? Date.now;
   let pending: Promise<AuthToken> | null = null;
 
@@ -74,6 +76,7 @@ export function createTokenSource(deps: TokenSourceDeps): TokenSource {
         method: 'POST',
         headers: { 'Content-Type': 'application/json' },
         body: JSON.stringify(request),
+        onAttempt,
       },
       fetchImpl,
     );

@@ -56,21 +56,23 @@ describe('DialogHost text entry', () => {
         }),
       );
 
+    // The dialog and its field share the name; the field is the inner one.
+    const textField = () => screen.getAllByLabelText('Create a circle').at(-1)!;
     ask('Fam');
     ask('Friends');
-    const field = screen.getByLabelText('Create a circle');
+    const field = textField();
     expect(field.props.value).toBe('Fam');
     fireEvent.changeText(field, '   ');
     fireEvent.press(screen.getByRole('button', { name: 'Create' }));
-    expect(screen.getByLabelText('Create a circle').props.value).toBe('   ');
+    expect(textField().props.value).toBe('   ');
 
-    fireEvent.changeText(screen.getByLabelText('Create a circle'), ' Family ');
+    fireEvent.changeText(textField(), ' Family ');
     fireEvent.press(screen.getByRole('button', { name: 'Create' }));
     expect(confirmed).toEqual(['   ', ' Family ']);
 
     // The next one starts from its own text, not from the one typed in the last.
-    expect(screen.getByLabelText('Create a circle').props.value).toBe('Friends');
-    fireEvent.changeText(screen.getByLabelText('Create a circle'), 'Friends and more');
+    expect(textField().props.value).toBe('Friends');
+    fireEvent.changeText(textField(), 'Friends and more');
     fireEvent.press(screen.getByRole('button', { name: 'Cancel' }));
     expect(cancelled).toEqual(['Friends and more']);
     expect(screen.toJSON()).toBeNull();

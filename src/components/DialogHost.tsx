@@ -21,7 +21,12 @@ export function DialogHost() {
   if (!dialog) return null;
   if (dialog.prompt) return <PromptDialog dialog={dialog} prompt={dialog.prompt} />;
   return (
-    <Modal transparent animationType="fade" onRequestClose={() => closePageDialog(dialog)}>
+    <Modal
+      transparent
+      animationType="fade"
+      aria-label={dialog.title}
+      onRequestClose={() => closePageDialog(dialog)}
+    >
       <View style={styles.backdrop}>
         <View accessibilityRole="alert" style={styles.box}>
           <Text style={styles.title}>{dialog.title}</Text>
@@ -65,7 +70,7 @@ function PromptDialog({ dialog, prompt }: { dialog: PageDialog; prompt: PromptOp
   const cancel = () => cancelPagePrompt(dialog, value);
   const confirm = () => confirmPagePrompt(dialog, value);
   return (
-    <Modal transparent animationType="fade" onRequestClose={cancel}>
+    <Modal transparent animationType="fade" aria-label={dialog.title} onRequestClose={cancel}>
       <View style={styles.backdrop}>
         <View accessibilityRole="alert" style={styles.box}>
           <Text style={styles.title}>{dialog.title}</Text>

@@ -11,7 +11,9 @@ import { Footer } from './footer/Footer';
 export function Layout({ children, footer }: { children: ReactNode; footer: boolean }) {
   return (
     <View style={styles.frame}>
-      <View style={styles.content}>{children}</View>
+      <View role="main" style={styles.content}>
+        {children}
+      </View>
       {footer && <Footer />}
     </View>
   );

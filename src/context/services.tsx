@@ -3,6 +3,7 @@ import { createContext, useContext, type ReactNode } from 'react';
 import type { ApiClient } from '../api/apiClient';
 import type { PushRegistration } from '../api/pushRegistration';
 import type { AuthToken } from '../api/records';
+import type { ServerWatchFeed } from '../api/serverWatch';
 import type { ContactBook } from '../contacts/contactBook';
 import type { LocationServices } from '../location';
 import type { Platform } from '../platform/ports';
@@ -13,6 +14,8 @@ export interface AppServices {
   platform: Platform;
   getToken(): Promise<AuthToken>;
   api: ApiClient;
+  /** What the API layer tells of the server's reachability, and a probe of it. */
+  serverWatch: ServerWatchFeed;
   pushRegistration: PushRegistration;
   locationServices: LocationServices;
   /** One instance, so that its writes are queued behind each other. */

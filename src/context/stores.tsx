@@ -2,19 +2,24 @@ import { createContext, useContext, type ReactNode } from 'react';
 
 import type { BatteryStore } from '../stores/batteryStore';
 import type { CircleStore } from '../stores/circleStore';
+import type { ConnectionStore } from '../stores/connectionStore';
+import type { HistoryStore } from '../stores/historyStore';
 import type { InputFocusStore } from '../stores/inputFocusStore';
 import type { LiveTracker } from '../stores/liveTracker';
 import type { LocationStore } from '../stores/locationStore';
 import type { ProfileStore } from '../stores/profileStore';
 import type { RateStore } from '../stores/rateStore';
 
-/** The seven app-wide stores, in the order they are created and started. */
+/** The app-wide stores, in the order they are created and started. */
 export interface AppStores {
+  /** First, so that it hears how the others' first calls go. */
+  connection: ConnectionStore;
   profile: ProfileStore;
   battery: BatteryStore;
   rate: RateStore;
   inputFocus: InputFocusStore;
   circles: CircleStore;
+  history: HistoryStore;
   location: LocationStore;
   liveTracker: LiveTracker;
 }

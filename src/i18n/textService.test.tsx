@@ -18,7 +18,7 @@ afterEach(() => setLocale('en', { keyValueStore }));
 
 it('starts in English', () => {
   expect(currentLanguage()).toBe('en');
-  expect(t('home.button')).toBe('START GEOLOCATION');
+  expect(t('home.button')).toBe('Locate by SMS');
 });
 
 it('fills placeholders with the values as they are, unescaped', () => {
@@ -74,7 +74,7 @@ function Title() {
 
 it('redraws a view in the new language', async () => {
   render(<Title />);
-  expect(screen.getByText('en: My requests')).toBeTruthy();
+  expect(screen.getByText('en: History')).toBeTruthy();
   await act(() => setLocale('fr', { keyValueStore }));
-  expect(screen.getByText('fr: Mes demandes')).toBeTruthy();
+  expect(screen.getByText('fr: Historique')).toBeTruthy();
 });

@@ -60,7 +60,8 @@ describe('MapSurface', () => {
     fireEvent(screen.getByTestId('map'), 'regionChangeComplete', region);
 
     expect(events.ready).toHaveBeenCalledTimes(1);
-    expect(events.region).toHaveBeenCalledWith(region);
+    // The stand-in reports every finished move as the person's gesture.
+    expect(events.region).toHaveBeenCalledWith(region, true);
   });
 
   it('tells a tap on a marker from a tap on the map', () => {
@@ -88,6 +89,23 @@ describe('MapSurface', () => {
 
     expect(marker.props.coordinate).toEqual({ latitude: 1, longitude: 2 });
     expect(marker.props.anchor).toEqual({ x: 0.5, y: 1 });
+  });
+
+  it('draws a look asked to stand off its point that far away, once its size is known', () => {
+    renderMap(
+      {},
+      <MapMarker latitude={1} longitude={2} testID="marker" offset={{ x: 25, y: -40 }}>
+        <Text>A</Text>
+      </MapMarker>,
+    );
+    const marker = screen.getByTestId('marker');
+    expect(marker.props.anchor).toEqual({ x: 0.5, y: 1 });
+
+    const look = marker.children[0] as Parameters<typeof fireEvent>[0];
+    fireEvent(look, 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 100, height: 80 } } });
+
+    // The point lies 25 px left of the look's middle and 40 px below its lower edge.
+    expect(screen.getByTestId('marker').props.anchor).toEqual({ x: 0.25, y: 1.5 });
   });
 
   it('keeps a marker without onPress out of the buttons', () => {

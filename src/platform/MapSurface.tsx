@@ -9,7 +9,7 @@ import {
   useState,
   type ReactNode,
 } from 'react';
-import { StyleSheet } from 'react-native';
+import { StyleSheet, View, type LayoutChangeEvent } from 'react-native';
 import MapView, {
   Marker,
   PROVIDER_GOOGLE,
@@ -47,7 +47,8 @@ export const MapSurface = forwardRef<MapHandle, MapSurfaceProps>(function MapSur
   );
 
   const handleRegionChangeComplete = useCallback(
-    (region: Region) => onRegionChangeComplete?.(toMapRegion(region)),
+    (region: Region, details?: { isGesture?: boolean }) =>
+      onRegionChangeComplete?.(toMapRegion(region), details?.isGesture === true),
     [onRegionChangeComplete],
   );
 
@@ -83,9 +84,17 @@ export function MapMarker({
   onPress,
   accessibilityLabel,
   testID,
+  offset,
   children,
 }: MapMarkerProps) {
   const look = lookOf(children);
+  const [size, setSize] = useState<{ width: number; height: number }>();
+  const onLayout = useCallback((event: LayoutChangeEvent) => {
+    const { width, height } = event.nativeEvent.layout;
+    setSize((known) =>
+      known?.width === width && known.height === height ? known : { width, height },
+    );
+  }, []);
   const [settledLook, setSettledLook] = useState<string>();
   const tracksViewChanges = settledLook !== look;
   useEffect(() => {
@@ -97,8 +106,9 @@ export function MapMarker({
   return (
     <Marker
       coordinate={{ latitude, longitude }}
-      // The app's view stands on the point with the middle of its lower edge.
-      anchor={{ x: 0.5, y: 1 }}
+      // The app's view stands on the point with the middle of its lower edge, or as far off
+      // it as asked: the anchor is a fraction of the view.
+      anchor={anchorOf(offset, size)}
       tracksViewChanges={tracksViewChanges}
       tappable={tappable}
       stopPropagation={tappable}
@@ -108,9 +118,17 @@ export function MapMarker({
       accessibilityRole={tappable ? 'button' : 'image'}
       testID={testID}
     >
-      {children}
+      <View onLayout={onLayout}>{children}</View>
     </Marker>
   );
+}
+
+function anchorOf(
+  offset: MapMarkerProps['offset'],
+  size: { width: number; height: number } | undefined,
+): { x: number; y: number } {
+  if (!offset || !size || size.width <= 0 || size.height <= 0) return { x: 0.5, y: 1 };
+  return { x: 0.5 - offset.x / size.width, y: 1 - offset.y / size.height };
 }
 
 function toMapRegion({ latitude, longitude, latitudeDelta, longitudeDelta }: Region): MapRegion {

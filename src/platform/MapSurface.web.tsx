@@ -28,6 +28,17 @@ const { createPortal } = require('react-dom') as {
 };
 
 const ZOOM = { minZoom: 1, maxZoom: 19 };
+/** The keys with which Leaflet pans and zooms the focused map. */
+const MOVING_KEYS = new Set([
+  'ArrowUp',
+  'ArrowDown',
+  'ArrowLeft',
+  'ArrowRight',
+  '+',
+  '-',
+  '=',
+  '_',
+]);
 /** The phones' map moves in about this long when no duration is given. */
 const DEFAULT_MOVE_MS = 500;
 
@@ -159,8 +170,26 @@ export const MapSurface = forwardRef<MapHandle, MapSurfaceProps>(function MapSur
             });
       observer?.observe(element);
 
+      // Leaflet tells no move of its own from one by the person: their gestures are noted here.
+      let byPerson = false;
+      const personMoves = () => {
+        byPerson = true;
+      };
+      const pinch = (event: TouchEvent) => {
+        if (event.touches.length > 1) byPerson = true;
+      };
+      const keys = (event: KeyboardEvent) => {
+        if (MOVING_KEYS.has(event.key)) byPerson = true;
+      };
+      created.on('dragstart', personMoves);
+      element.addEventListener('wheel', personMoves, { passive: true });
+      element.addEventListener('dblclick', personMoves);
+      element.addEventListener('touchstart', pinch, { passive: true });
+      element.addEventListener('keydown', keys);
       created.on('moveend', () => {
-        if (hasSize(created)) latest.current.onRegionChangeComplete?.(regionShown(created));
+        const moved = byPerson;
+        byPerson = false;
+        if (hasSize(created)) latest.current.onRegionChangeComplete?.(regionShown(created), moved);
       });
       created.on('click', () => latest.current.onPress?.());
       created.whenReady(() => latest.current.onMapReady?.());
@@ -170,6 +199,10 @@ export const MapSurface = forwardRef<MapHandle, MapSurfaceProps>(function MapSur
       return () => {
         clearTimeout(tiles);
         observer?.disconnect();
+        element.removeEventListener('wheel', personMoves);
+        element.removeEventListener('dblclick', personMoves);
+        element.removeEventListener('touchstart', pinch);
+        element.removeEventListener('keydown', keys);
         mapRef.current = null;
         created.remove();
       };
@@ -212,6 +245,7 @@ export function MapMarker({
   onPress,
   accessibilityLabel,
   testID,
+  offset,
   children,
 }: MapMarkerProps) {
   const loaded = useContext(MapContext);
@@ -223,11 +257,12 @@ export function MapMarker({
     return element;
   });
 
-  const latest = useRef({ latitude, longitude, onPress });
+  const latest = useRef({ latitude, longitude, onPress, offset });
   useLayoutEffect(() => {
-    latest.current = { latitude, longitude, onPress };
+    latest.current = { latitude, longitude, onPress, offset };
   });
   const markerRef = useRef<Leaflet.Marker | null>(null);
+  const place = useRef<() => void>(() => {});
 
   useEffect(() => {
     if (!loaded) return;
@@ -247,12 +282,14 @@ export function MapMarker({
     markerRef.current = marker;
 
     const icon = marker.getElement();
-    // The look stands on the point with the middle of its lower edge.
+    // The look stands on the point with the middle of its lower edge, or as far off as asked.
     const placeOnPoint = () => {
       if (!icon) return;
-      icon.style.marginLeft = `${-look.offsetWidth / 2}px`;
-      icon.style.marginTop = `${-look.offsetHeight}px`;
+      const { x = 0, y = 0 } = latest.current.offset ?? {};
+      icon.style.marginLeft = `${x - look.offsetWidth / 2}px`;
+      icon.style.marginTop = `${y - look.offsetHeight}px`;
     };
+    place.current = placeOnPoint;
     placeOnPoint();
     const resize =
       typeof ResizeObserver === 'undefined' ? undefined : new ResizeObserver(placeOnPoint);
@@ -267,6 +304,7 @@ export function MapMarker({
     if (tappable) icon?.addEventListener('keydown', onKeyDown);
     return () => {
       resize?.disconnect();
+      place.current = () => {};
       icon?.removeEventListener('keydown', onKeyDown);
       markerRef.current = null;
       marker.remove();
@@ -276,6 +314,8 @@ export function MapMarker({
   useEffect(() => {
     markerRef.current?.setLatLng([latitude, longitude]);
   }, [latitude, longitude]);
+
+  useEffect(() => place.current(), [offset?.x, offset?.y]);
 
   useEffect(() => {
     const icon = markerRef.current?.getElement();

@@ -1,12 +1,13 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
-import type { KeyValueStore } from './ports';
+import type { AppStorage } from './ports';
 
 // The same module keeps to the browser's localStorage in the web build.
-export function createKeyValueStore(): KeyValueStore {
+export function createKeyValueStore(): AppStorage {
   return {
     getItem: (key) => AsyncStorage.getItem(key),
     setItem: (key, value) => AsyncStorage.setItem(key, value),
     removeItem: (key) => AsyncStorage.removeItem(key),
+    clear: () => AsyncStorage.clear(),
   };
 }

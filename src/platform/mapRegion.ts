@@ -24,7 +24,7 @@ export interface ZoomLimits {
   maxZoom: number;
 }
 
-const TILE = 256;
+export const TILE = 256;
 /** Where the square web projection ends; the tile scheme shows nothing beyond it. */
 export const MAX_LATITUDE = 85.0511287798;
 const DEFAULT_LIMITS: ZoomLimits = { minZoom: 0, maxZoom: 19 };
@@ -34,12 +34,13 @@ const toDegrees = (radians: number) => (radians * 180) / Math.PI;
 const clamp = (value: number, low: number, high: number) => Math.min(high, Math.max(low, value));
 
 /** Latitude as a fraction of the world's height, 0 at the top edge, 1 at the bottom. */
-function worldY(latitude: number): number {
+export function worldY(latitude: number): number {
   const phi = toRadians(clamp(latitude, -MAX_LATITUDE, MAX_LATITUDE));
   return (1 - Math.log(Math.tan(Math.PI / 4 + phi / 2)) / Math.PI) / 2;
 }
 
-function latitudeAt(y: number): number {
+/** The latitude at a fraction of the world's height: the inverse of `worldY`. */
+export function latitudeAt(y: number): number {
   return toDegrees(2 * Math.atan(Math.exp(Math.PI * (1 - 2 * y))) - Math.PI / 2);
 }
 
@@ -62,7 +63,12 @@ function halfHeightOf(latitude: number, latitudeDelta: number): number {
   return (low + high) / 2;
 }
 
-function normalizeLongitude(longitude: number): number {
+/** Longitude as a fraction of the world's width, 0 at 180° west. */
+export function worldX(longitude: number): number {
+  return (normalizeLongitude(longitude) + 180) / 360;
+}
+
+export function normalizeLongitude(longitude: number): number {
   return ((((longitude + 180) % 360) + 360) % 360) - 180;
 }
 

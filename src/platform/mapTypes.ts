@@ -20,8 +20,11 @@ export interface MapHandle {
 export interface MapSurfaceProps {
   /** The region shown first; later changes are ignored (move the map through its handle). */
   initialRegion: MapRegion;
-  /** After the user (or an animation) has finished moving or zooming the map. */
-  onRegionChangeComplete?(region: MapRegion): void;
+  /**
+   * After the user (or an animation) has finished moving or zooming the map; `byPerson` when
+   * the person's own gesture moved it.
+   */
+  onRegionChangeComplete?(region: MapRegion, byPerson: boolean): void;
   /** A tap on the map itself, not on a marker. */
   onPress?(): void;
   onMapReady?(): void;
@@ -41,6 +44,8 @@ export interface MapMarkerProps {
   /** Screen reader label of the marker; with `onPress` it is announced as a button. */
   accessibilityLabel?: string;
   testID?: string;
+  /** Pixels the look is drawn away from its point, right and down, to clear other markers. */
+  offset?: { x: number; y: number };
   /** The marker's look, drawn by the app; its lower edge sits at the point. */
   children: ReactNode;
 }

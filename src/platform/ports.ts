@@ -10,6 +10,12 @@ export interface KeyValueStore {
   removeItem(key: string): Promise<void>;
 }
 
+/** The app's own storage, which can be emptied at once as on a first install. */
+export interface AppStorage extends KeyValueStore {
+  /** Forgets everything this app stored here. */
+  clear(): Promise<void>;
+}
+
 export type PlatformName = 'android' | 'ios' | 'web';
 
 export interface WindowSize {
@@ -67,6 +73,11 @@ export interface PushClient {
   /** The system's own runtime permission to post notifications (Android). */
   requestSystemPermission(): Promise<void>;
   addTapListener(listener: () => void): void;
+  /**
+   * Calls `listener` with the data of each notification that arrives while the app is in
+   * front, until the returned removal is called.
+   */
+  addReceiveListener(listener: (data: Readonly<Record<string, unknown>>) => void): () => void;
   setLanguage(code: string): void;
   login(externalId: string): void;
   addAlias(label: string, id: string): void;
@@ -241,7 +252,7 @@ export type ErrorSink = (failure: unknown) => void;
 
 /** Everything the composition root hands down. */
 export interface Platform {
-  keyValueStore: KeyValueStore;
+  keyValueStore: AppStorage;
   /** Holds secrets; on the web build it falls back to the browser's storage. */
   secureStore: KeyValueStore;
   deviceInfo: DeviceInfo;

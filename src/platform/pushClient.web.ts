@@ -11,6 +11,7 @@ export function createPushClient(): PushClient {
     requestPermission: async () => false,
     requestSystemPermission: async () => unavailable('permission'),
     addTapListener: () => {},
+    addReceiveListener: () => () => {},
     setLanguage: () => {},
     login: () => unavailable('sign-in'),
     addAlias: () => {},

@@ -1,11 +1,14 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { StatusBar } from 'expo-status-bar';
-import { useEffect, useMemo } from 'react';
+import { useEffect, useMemo, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
 
+import { ConnectionBanner } from '../components/ConnectionBanner';
 import { DialogHost } from '../components/DialogHost';
 import { logError, setContext } from '../diagnostics';
 import { languageTag, useTexts } from '../i18n';
 import { currentRouteName, navigationRef } from '../navigation/navigation';
+import { ROUTE_SPLASH } from '../navigation/routes';
 import { tabTitle } from '../navigation/tabTitle';
 import { setDocumentLanguage } from '../platform/documentLanguage';
 import { createNavigationObserver } from './navigationObserver';
@@ -29,24 +32,41 @@ export function AppFrame({ services, stores }: { services: AppServices; stores: 
   // Redrawn on a language change, so the tab's title and the page's language follow it.
   const { language, t } = useTexts();
   useEffect(() => setDocumentLanguage(languageTag(language)), [language]);
+  const statusBarHeight = services.platform.deviceInfo.getStatusBarHeight();
+  // The splash says it in its own words; the navigator starts on it.
+  const [onSplash, setOnSplash] = useState(true);
+  const routeChanged = (name: string | undefined) => setOnSplash(name === ROUTE_SPLASH);
   return (
     <ServicesProvider services={services}>
       <StoresProvider stores={stores}>
-        <TourHost verticalOffset={services.platform.deviceInfo.getStatusBarHeight()}>
-          <NavigationContainer
-            ref={navigationRef}
-            documentTitle={{
-              formatter: (options, route) => tabTitle(options?.title, route?.name, t),
-            }}
-            onReady={() => observer.onReady(currentRouteName())}
-            onStateChange={() => observer.onStateChange(currentRouteName())}
-          >
-            <Navigator />
-            <StatusBar style="dark" />
-          </NavigationContainer>
-        </TourHost>
+        <View style={styles.frame}>
+          <ConnectionBanner hidden={onSplash} topInset={statusBarHeight} />
+          <TourHost verticalOffset={statusBarHeight}>
+            <NavigationContainer
+              ref={navigationRef}
+              documentTitle={{
+                formatter: (options, route) => tabTitle(options?.title, route?.name, t),
+              }}
+              onReady={() => {
+                observer.onReady(currentRouteName());
+                routeChanged(currentRouteName());
+              }}
+              onStateChange={() => {
+                routeChanged(currentRouteName());
+                return observer.onStateChange(currentRouteName());
+              }}
+            >
+              <Navigator />
+              <StatusBar style="dark" />
+            </NavigationContainer>
+          </TourHost>
+        </View>
         <DialogHost />
       </StoresProvider>
     </ServicesProvider>
   );
 }
+
+const styles = StyleSheet.create({
+  frame: { flex: 1 },
+});

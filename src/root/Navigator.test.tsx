@@ -37,10 +37,10 @@ describe('navigator', () => {
       screen.UNSAFE_root.findAll(
         (node: { props: Record<string, unknown> }) => typeof node.props.title === 'string',
       ).map((node: { props: Record<string, unknown> }) => node.props.title);
-    expect(titles()).toContain('My requests');
+    expect(titles()).toContain('History');
 
     await act(() => setLocale('fr', { keyValueStore: createFakeKeyValueStore() }));
     expect(titles()).toContain(t('history.title'));
-    expect(titles()).not.toContain('My requests');
+    expect(titles()).not.toContain('History');
   });
 });

@@ -1,6 +1,8 @@
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { lazy, Suspense, type ComponentType, type ReactNode } from 'react';
-import { ActivityIndicator, Platform, StyleSheet, View } from 'react-native';
+import { Platform, StyleSheet, View } from 'react-native';
+
+import { BusyIndicator } from '../components/BusyIndicator';
 
 import { useTexts } from '../i18n';
 import { Colors } from '../theme';
@@ -47,7 +49,7 @@ function ScreenLayout({ children }: { children: ReactNode }) {
     <Suspense
       fallback={
         <View style={styles.loading}>
-          <ActivityIndicator color={Colors.primary} />
+          <BusyIndicator color={Colors.primary} />
         </View>
       }
     >

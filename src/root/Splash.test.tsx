@@ -1,8 +1,11 @@
-import { act, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { init as initTexts } from '../i18n';
 import { renderApp } from '../test/renderApp';
+import { aToken } from '../test/records';
 import { createFakeServices } from '../test/services';
+import { OFFLINE_AFTER_MS } from '../stores/connectionStore';
+import { FIRST_TRY_MS } from './splashRules';
 
 beforeAll(() => initTexts());
 beforeEach(() => {
@@ -40,8 +43,8 @@ describe('splash screen', () => {
     expect(screen.queryByTestId('tutorial')).toBeNull();
   });
 
-  it('stays until every step has ended, also when the steps fail', async () => {
-    const signIn = deferred<never>();
+  it('stays until every step has ended, also when push registration fails', async () => {
+    const signIn = deferred<ReturnType<typeof aToken>>();
     const services = servicesOfAnEarlierStart();
     services.getToken.mockReturnValue(signIn.promise);
     services.pushRegistration.init.mockRejectedValue(new Error('push refused'));
@@ -51,7 +54,7 @@ describe('splash screen', () => {
     expect(screen.getByTestId('splash')).toBeTruthy();
     expect(screen.queryByTestId('home')).toBeNull();
 
-    await act(async () => signIn.reject(new Error('no network')));
+    await act(async () => signIn.resolve(aToken()));
     expect(await screen.findByTestId('home')).toBeTruthy();
     expect(services.pushRegistration.syncUser).not.toHaveBeenCalled();
   });
@@ -75,5 +78,93 @@ describe('splash screen', () => {
     renderApp(services);
     await screen.findByTestId('home');
     expect(services.platform.keyValueStore.data.get('I18N_LOCALE')).toBe('esLatam');
+  });
+});
+
+describe('splash screen without the server', () => {
+  const UNREACHABLE = 'Kinvue cannot reach its server';
+  // The renderer flushes its work on these: faked, an update waits for time that never passes.
+  beforeEach(() =>
+    jest.useFakeTimers({ doNotFake: ['setImmediate', 'queueMicrotask', 'nextTick'] }),
+  );
+  afterEach(() => jest.useRealTimers());
+
+  // In short steps, so that the views catch up between the timers as they would on a device.
+  async function pass(ms: number) {
+    for (let done = 0; done < ms; done += 100) {
+      await act(() => jest.advanceTimersByTimeAsync(Math.min(100, ms - done)));
+    }
+  }
+
+  it('says a refused sign-in rather than open an empty home, and Retry opens it as a normal start', async () => {
+    const services = servicesOfAnEarlierStart();
+    services.getToken.mockRejectedValue(new Error('500 from the server'));
+    services.pushRegistration.syncUser.mockRejectedValueOnce(new Error('no sign-in'));
+    jest.spyOn(Math, 'random').mockReturnValue(0.999);
+    renderApp(services);
+    expect(await screen.findByText(UNREACHABLE)).toBeTruthy();
+    expect(screen.queryByTestId('home')).toBeNull();
+
+    services.getToken.mockResolvedValue(aToken());
+    const circleLoads = services.api.getCircles.mock.calls.length;
+    fireEvent.press(screen.getByRole('button', { name: 'Retry' }));
+    expect(await screen.findByTestId('home')).toBeTruthy();
+    expect(services.serverWatch.probe).toHaveBeenCalled();
+    expect(services.api.getCircles.mock.calls.length).toBeGreaterThan(circleLoads);
+    expect(services.pushRegistration.syncUser).toHaveBeenCalledTimes(2);
+  });
+
+  it('tries a refused sign-in again by itself, further apart each time', async () => {
+    const services = servicesOfAnEarlierStart();
+    services.getToken.mockRejectedValue(new Error('500 from the server'));
+    jest.spyOn(Math, 'random').mockReturnValue(0.999);
+    renderApp(services);
+    await pass(0);
+    // Each failure doubles the bound of the wait, from 2 s: 2, 4, 8 s with the draw near 1.
+    const signIns = () => services.getToken.mock.calls.length;
+    const before = signIns();
+    await pass(2_000);
+    expect(signIns()).toBe(before + 1);
+    await pass(3_900);
+    expect(signIns()).toBe(before + 1);
+    await pass(100);
+    expect(signIns()).toBe(before + 2);
+
+    services.getToken.mockResolvedValue(aToken());
+    expect(await screen.findByTestId('home', {}, { timeout: 8_000 })).toBeTruthy();
+  });
+
+  it('says the server cannot be reached while the sign-in waits on it, and opens when it answers', async () => {
+    const signIn = deferred<ReturnType<typeof aToken>>();
+    const services = servicesOfAnEarlierStart();
+    services.getToken.mockReturnValue(signIn.promise);
+    renderApp(services);
+    await pass(0);
+    act(() => services.serverWatch.attempted(false));
+    await pass(FIRST_TRY_MS - 1);
+    expect(screen.queryByText(UNREACHABLE)).toBeNull();
+    await pass(1);
+    expect(screen.getByText(UNREACHABLE)).toBeTruthy();
+    // The offline banner is the splash's own message here.
+    expect(screen.queryByTestId('connection-banner')).toBeNull();
+
+    act(() => services.serverWatch.attempted(true));
+    await act(async () => signIn.resolve(aToken()));
+    expect(await screen.findByTestId('home')).toBeTruthy();
+  });
+
+  it('opens the home under the offline banner for a person signed in before, without waiting on the circles', async () => {
+    const services = servicesOfAnEarlierStart();
+    services.api.getCircles.mockReturnValue(new Promise(() => {}));
+    renderApp(services);
+    await pass(0);
+    act(() => services.serverWatch.attempted(false));
+    await pass(OFFLINE_AFTER_MS);
+    expect(screen.getByTestId('splash')).toBeTruthy();
+    await pass(FIRST_TRY_MS - OFFLINE_AFTER_MS - 100);
+    expect(screen.getByTestId('splash')).toBeTruthy();
+    expect(await screen.findByTestId('home')).toBeTruthy();
+    expect(screen.queryByText(UNREACHABLE)).toBeNull();
+    expect(screen.getByRole('alert', { name: 'No connection' })).toBeTruthy();
   });
 });

@@ -2,6 +2,8 @@ import type { AppServices } from '../context/services';
 import type { AppStores } from '../context/stores';
 import { createBatteryStore } from '../stores/batteryStore';
 import { createCircleStore } from '../stores/circleStore';
+import { createConnectionStore } from '../stores/connectionStore';
+import { createHistoryStore } from '../stores/historyStore';
 import { createInputFocusStore } from '../stores/inputFocusStore';
 import { createLiveTracker } from '../stores/liveTracker';
 import { createLocationStore } from '../stores/locationStore';
@@ -9,9 +11,12 @@ import { createProfileStore } from '../stores/profileStore';
 import { createRateStore } from '../stores/rateStore';
 
 export function createAppStores(services: AppServices): AppStores {
-  const { platform, api, locationServices, contactBook, batteryAlertSettings } = services;
+  const { platform, api, serverWatch, locationServices, contactBook, batteryAlertSettings } =
+    services;
   const storage = platform.keyValueStore;
+  const circles = createCircleStore({ api, storage });
   return {
+    connection: createConnectionStore({ serverWatch }),
     profile: createProfileStore({
       storage,
       api,
@@ -26,7 +31,8 @@ export function createAppStores(services: AppServices): AppStores {
       storeRating: platform.storeRating,
     }),
     inputFocus: createInputFocusStore(),
-    circles: createCircleStore({ api, storage }),
+    circles,
+    history: createHistoryStore({ api, circles, pushClient: platform.pushClient }),
     location: createLocationStore({
       locationServices,
       positionService: platform.positionService,

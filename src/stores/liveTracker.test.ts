@@ -59,6 +59,7 @@ function setUp(
   const api = {
     get: jest.fn(async () => user),
     update: jest.fn(async (_: object) => ({})),
+    updateLive: jest.fn(async (_userId: string | number, _ttl: number): Promise<unknown> => ({})),
     createLocationShare: jest.fn(
       async (
         _phones: string[],
@@ -228,6 +229,41 @@ describe('live tracker', () => {
       expect.objectContaining({ latitude: 40.2 }),
       expect.objectContaining({ latitude: 40.3 }),
     ]);
+    tracker.dispose();
+  });
+
+  it('ends the own window: no fix goes out after, even when a reload read the window open', async () => {
+    const open = aUser({ liveEndDate: at(60 * MINUTE) });
+    const { tracker, positions, api } = setUp({ user: open });
+    tracker.start();
+    await advance(0);
+    positions.emitFix(aPosition(40.1, -3.1));
+    await advance(0);
+    expect(api.update).toHaveBeenCalledTimes(1);
+
+    let answerReload: (record: UserRecord) => void = () => {};
+    api.get.mockReturnValueOnce(new Promise((resolve) => (answerReload = resolve)));
+    await advance(USER_RELOAD_PERIOD_MS);
+    await tracker.endOwnWindow('user-1');
+    answerReload(open);
+    await advance(0);
+    positions.emitFix(aPosition(40.2, -3.2));
+    await advance(0);
+
+    expect(api.updateLive.mock.calls).toEqual([['user-1', 0]]);
+    expect(api.update).toHaveBeenCalledTimes(1);
+    tracker.dispose();
+  });
+
+  it('keeps uploading when the server refuses to end the window, and tells the caller', async () => {
+    const { tracker, positions, api } = setUp({ user: aUser({ liveEndDate: at(60 * MINUTE) }) });
+    tracker.start();
+    await advance(0);
+    api.updateLive.mockRejectedValueOnce(new Error('offline'));
+    await expect(tracker.endOwnWindow('user-1')).rejects.toThrow('offline');
+    positions.emitFix(aPosition(40.1, -3.1));
+    await advance(0);
+    expect(api.update).toHaveBeenCalledTimes(1);
     tracker.dispose();
   });
 

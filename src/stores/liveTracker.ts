@@ -3,7 +3,7 @@ import { createStore } from 'zustand/vanilla';
 import { ErrorCode } from '../../contract/codes';
 import type { ApiClient } from '../api/apiClient';
 import { ServerError } from '../api/serverError';
-import type { UserRecord } from '../api/records';
+import type { Identifier, UserRecord } from '../api/records';
 import type { ContactBook } from '../contacts/contactBook';
 import { logError as defaultLogError } from '../diagnostics';
 import { t } from '../i18n';
@@ -42,16 +42,19 @@ export function trackerWatchOptions(platformName: PlatformName): WatchOptions {
   };
 }
 
-/** Offers nothing to other parts: its work is uploads and alerts. */
+/** Holds nothing to show: its work is uploads and alerts. */
 export type LiveTrackerState = Record<string, never>;
 
-export type LiveTracker = AppStore<LiveTrackerState>;
+export interface LiveTracker extends AppStore<LiveTrackerState> {
+  /** Ends the live window on this user now, and its uploads with it. Failures reach the caller. */
+  endOwnWindow(userId: Identifier): Promise<void>;
+}
 
 export interface LiveTrackerDeps {
   backgroundTasks: BackgroundTaskRunner;
   positionService: PositionService;
   battery: BatteryService;
-  api: Pick<ApiClient, 'get' | 'update' | 'createLocationShare'>;
+  api: Pick<ApiClient, 'get' | 'update' | 'createLocationShare' | 'updateLive'>;
   reverse: (position: { latitude: number; longitude: number }) => Promise<{ address?: string }>;
   settings: BatteryAlertSettingsAccess;
   contactBook: Pick<ContactBook, 'getContacts'>;
@@ -72,6 +75,8 @@ export function createLiveTracker(deps: LiveTrackerDeps): LiveTracker {
   let batteryTimer: ReturnType<typeof setInterval> | undefined;
   let removeWatch: (() => void) | undefined;
   let checking = false;
+  /** Moves on each change made here to the own record. */
+  let recordTurn = 0;
   let disposed = false;
   let endTask: () => void = () => {};
   const taskEnded = new Promise<void>((resolve) => {
@@ -79,8 +84,11 @@ export function createLiveTracker(deps: LiveTrackerDeps): LiveTracker {
   });
 
   async function reloadUser(): Promise<void> {
+    const turn = recordTurn;
     try {
-      user = await api.get();
+      const fresh = await api.get();
+      // A record read before the window was ended here would open it again.
+      if (turn === recordTurn) user = fresh;
     } catch (failure) {
       logError(failure);
     }
@@ -159,6 +167,12 @@ export function createLiveTracker(deps: LiveTrackerDeps): LiveTracker {
     state,
     start() {
       deps.backgroundTasks.start(backgroundTask, LIVE_TASK_REGISTRATION).catch(logError);
+    },
+    async endOwnWindow(userId) {
+      await api.updateLive(userId, 0);
+      // The next fix must not go out, whenever the own record is reloaded next.
+      recordTurn += 1;
+      if (user) user = { ...user, liveEndDate: now().toISOString() };
     },
     dispose() {
       disposed = true;

@@ -3,7 +3,7 @@ import { createNavigationObserver } from '../root/navigationObserver';
 import { visibleHomeCards } from '../screens/home/homeCards';
 import { createFakeAnalytics, createFakeDeviceInfo, createFakeKeyValueStore } from '../test/fakes';
 import { aUser } from '../test/records';
-import { createProfileStore, type ProfileStore } from './profileStore';
+import { createProfileStore, OWN_RECORD_POLL_MS, type ProfileStore } from './profileStore';
 
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
@@ -176,5 +176,34 @@ describe('profile store', () => {
       homeTutorialViewed: true,
       homeTutorialFlagRead: true,
     });
+  });
+
+  it('reloads the own record at once and every 30 s while watched, by any number of screens', async () => {
+    jest.useFakeTimers();
+    try {
+      const { open, get } = setUp();
+      const store = open();
+      store.start();
+      await jest.advanceTimersByTimeAsync(0);
+      get.mockClear();
+      const releaseHome = store.watchOwnRecord();
+      const releaseOther = store.watchOwnRecord();
+      await jest.advanceTimersByTimeAsync(0);
+      expect(get).toHaveBeenCalledTimes(1);
+      get.mockClear();
+      await jest.advanceTimersByTimeAsync(OWN_RECORD_POLL_MS);
+      expect(get).toHaveBeenCalledTimes(1);
+
+      releaseHome();
+      releaseHome();
+      await jest.advanceTimersByTimeAsync(OWN_RECORD_POLL_MS);
+      expect(get).toHaveBeenCalledTimes(2);
+      releaseOther();
+      await jest.advanceTimersByTimeAsync(3 * OWN_RECORD_POLL_MS);
+      expect(get).toHaveBeenCalledTimes(2);
+      store.dispose();
+    } finally {
+      jest.useRealTimers();
+    }
   });
 });

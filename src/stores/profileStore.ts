@@ -11,6 +11,8 @@ import type { ViewHistoryEntry, ViewHistoryHost } from './viewHistory';
 export const PROFILE_KEY = 'PROFILE_USER';
 export const DISMISSED_CARDS_KEY = 'PROFILE_USER_NOTIFICATION';
 export const HOME_TUTORIAL_KEY = 'USER_HOME_TUTORIAL';
+/** How often the own record is reloaded while a screen watches it. */
+export const OWN_RECORD_POLL_MS = 30_000;
 
 export interface ProfileState {
   user?: UserRecord;
@@ -36,6 +38,11 @@ export interface ProfileStore extends AppStore<ProfileState>, ViewHistoryHost {
   /** Hides a home card for good. Failures reach the caller. */
   removeNotification(id: number): Promise<void>;
   viewHomeTutorial(): Promise<void>;
+  /**
+   * Reloads the own record now and every 30 s until the last release is called, so
+   * that a live window someone opens on the user is seen while a screen tells it.
+   */
+  watchOwnRecord(): () => void;
 }
 
 export interface ProfileStoreDeps {
@@ -71,6 +78,8 @@ export function createProfileStore(deps: ProfileStoreDeps): ProfileStore {
   let reloading = false;
   let reloadAgain = false;
   let disposed = false;
+  let watchers = 0;
+  let pollTimer: ReturnType<typeof setInterval> | undefined;
 
   async function readProfile(): Promise<Record<string, unknown> | null> {
     const raw = await storage.getItem(PROFILE_KEY);
@@ -162,6 +171,7 @@ export function createProfileStore(deps: ProfileStoreDeps): ProfileStore {
     },
     dispose() {
       disposed = true;
+      clearInterval(pollTimer);
     },
     viewHistory: () => state.getState().viewHistory,
     async update(fields) {
@@ -192,6 +202,20 @@ export function createProfileStore(deps: ProfileStoreDeps): ProfileStore {
     async viewHomeTutorial() {
       state.setState({ homeTutorialViewed: true });
       await storage.setItem(HOME_TUTORIAL_KEY, 'TRUE');
+    },
+    watchOwnRecord() {
+      watchers += 1;
+      if (watchers === 1) {
+        requestReload();
+        pollTimer = setInterval(requestReload, OWN_RECORD_POLL_MS);
+      }
+      let released = false;
+      return () => {
+        if (released) return;
+        released = true;
+        watchers -= 1;
+        if (watchers === 0) clearInterval(pollTimer);
+      };
     },
   };
 }

@@ -1,9 +1,9 @@
 import type {
   AdvertisingInfo,
   Analytics,
+  AppStorage,
   CrashReporter,
   DeviceInfo,
-  KeyValueStore,
   LocaleInfo,
   Platform,
   PlatformName,
@@ -36,7 +36,7 @@ import {
 } from './fakeLocation';
 import { createFakeShareSheet, type FakeShareSheet } from './fakeShareSheet';
 
-export interface FakeKeyValueStore extends KeyValueStore {
+export interface FakeKeyValueStore extends AppStorage {
   readonly data: Map<string, string>;
   /** Makes every later call fail with this error. */
   failWith(error: Error | null): void;
@@ -64,6 +64,10 @@ export function createFakeKeyValueStore(initial: Record<string, string> = {}): F
     async removeItem(key) {
       guard();
       data.delete(key);
+    },
+    async clear() {
+      guard();
+      data.clear();
     },
   };
 }
@@ -156,15 +160,19 @@ export interface FakePushClient extends PushClient {
   permissionFailure: Error | null;
   /** Simulates a tap on a notification. */
   tap(): void;
+  /** Simulates a notification arriving while the app is in front. */
+  receive(data: Record<string, unknown>): void;
 }
 
 export function createFakePushClient(): FakePushClient {
   const listeners: (() => void)[] = [];
+  const receivers = new Set<(data: Readonly<Record<string, unknown>>) => void>();
   const fake: FakePushClient = {
     calls: [],
     canAsk: true,
     permissionFailure: null,
     tap: () => listeners.forEach((listener) => listener()),
+    receive: (data) => receivers.forEach((receiver) => receiver(data)),
     initialize: (appId) => {
       fake.calls.push(`initialize ${appId}`);
     },
@@ -181,6 +189,10 @@ export function createFakePushClient(): FakePushClient {
     },
     addTapListener: (listener) => {
       listeners.push(listener);
+    },
+    addReceiveListener: (listener) => {
+      receivers.add(listener);
+      return () => void receivers.delete(listener);
     },
     setLanguage: (code) => {
       fake.calls.push(`setLanguage ${code}`);

@@ -1,5 +1,6 @@
 import type { ApiClient } from '../api/apiClient';
 import type { PushRegistration } from '../api/pushRegistration';
+import { createServerWatchFeed, type ServerWatchFeed } from '../api/serverWatch';
 import type { AuthToken } from '../api/records';
 import type { AppServices } from '../context/services';
 import { createContactBook } from '../contacts/contactBook';
@@ -32,6 +33,7 @@ export function createFakeApi(): FakeApi {
     createLocationShare: jest.fn(ok),
     createMessage: jest.fn(ok),
     getUploadUrl: jest.fn(async () => ({})),
+    deleteMyData: jest.fn(async () => true),
   } satisfies Record<keyof ApiClient, jest.Mock> as unknown as FakeApi;
 }
 
@@ -39,6 +41,8 @@ export interface FakeServices extends AppServices {
   platform: FakePlatform;
   api: FakeApi;
   getToken: jest.Mock<Promise<AuthToken>, []>;
+  /** A real feed: tests report attempts on it; its probe reaches no server. */
+  serverWatch: ServerWatchFeed & { probe: jest.Mock<Promise<void>, []> };
   pushRegistration: { init: jest.Mock<Promise<void>, []>; syncUser: jest.Mock<Promise<void>, []> };
 }
 
@@ -58,6 +62,11 @@ function unusedLocationServices(): LocationServices {
   };
 }
 
+function fakeServerWatch(): FakeServices['serverWatch'] {
+  const feed = createServerWatchFeed(async () => {});
+  return Object.assign(feed, { probe: jest.fn(async () => {}) });
+}
+
 /** Services over fakes: a device without location permission and a quiet server. */
 export function createFakeServices(overrides: Partial<AppServices> = {}): FakeServices {
   const platform = createFakePlatform();
@@ -69,6 +78,7 @@ export function createFakeServices(overrides: Partial<AppServices> = {}): FakeSe
     platform,
     getToken: jest.fn(async () => aToken()),
     api: createFakeApi(),
+    serverWatch: fakeServerWatch(),
     pushRegistration,
     locationServices: unusedLocationServices(),
     contactBook: createContactBook(platform.keyValueStore),

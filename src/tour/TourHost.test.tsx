@@ -129,17 +129,36 @@ describe('TourHost', () => {
 
     pressNext();
     await settle();
-    expect(title()).toHaveTextContent('Real-time geolocation');
+    expect(title()).toHaveTextContent('Members');
 
     pressNext();
     await settle();
-    expect(title()).toHaveTextContent('Circles Menu');
+    expect(title()).toHaveTextContent('Choose a circle');
 
     pressNext();
     await settle();
     expect(screen.queryByTestId('tour-overlay')).toBeNull();
     expect(tour.current!.running).toBe(false);
     expect(screen.getByText('Locate')).toBeOnTheScreen();
+  });
+
+  it.each([1, 2])('Skip on step %d ends the tour as the last step does', async (step) => {
+    renderTour();
+    await startTour();
+    for (let shown = 1; shown < step; shown++) {
+      pressNext();
+      await settle();
+    }
+    fireEvent.press(screen.getByRole('button', { name: 'Skip' }));
+    await settle();
+    expect(screen.queryByTestId('tour-overlay')).toBeNull();
+    expect(tour.current!.running).toBe(false);
+    // Nothing lingers to bring it back on a later move.
+    fireEvent(screen.getByTestId('target-step3'), 'layout', {
+      nativeEvent: { layout: PLACES.step3 },
+    });
+    await settle();
+    expect(screen.queryByTestId('tour-overlay')).toBeNull();
   });
 
   it('draws the description with its bold parts and without the tags', async () => {
@@ -220,7 +239,7 @@ describe('TourHost', () => {
     await startTour();
     pressNext();
     await settle();
-    expect(title()).toHaveTextContent('Circles Menu');
+    expect(title()).toHaveTextContent('Choose a circle');
   });
 
   it('refuses to start without a registered step', async () => {

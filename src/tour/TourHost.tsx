@@ -219,6 +219,9 @@ export function TourHost({ verticalOffset = 0, children }: TourHostProps) {
               <TourTooltip
                 stepName={shown.name}
                 onNext={next}
+                onSkip={() => {
+                  stop().catch(logError);
+                }}
                 onLayout={(event) => setTooltipHeight(event.nativeEvent.layout.height)}
                 style={[styles.tooltip, placeTooltip(shown.target, size.height, tooltipHeight)]}
               />

@@ -15,29 +15,43 @@ import type { TourStepName } from './tourTypes';
 export interface TourTooltipProps {
   stepName: TourStepName;
   onNext(): void;
+  /** Ends the tour from any step, as Next does after the last. */
+  onSkip(): void;
   style?: StyleProp<ViewStyle>;
   onLayout?(event: LayoutChangeEvent): void;
 }
 
 /** The explanation the tour shows beside its current target. */
-export function TourTooltip({ stepName, onNext, style, onLayout }: TourTooltipProps) {
+export function TourTooltip({ stepName, onNext, onSkip, style, onLayout }: TourTooltipProps) {
   const { t } = useTexts();
   const next = t('home.tutorial.next');
+  const skip = t('tutorial.skip');
   return (
     <View style={[styles.box, style]} onLayout={onLayout}>
       <Text accessibilityRole="header" style={styles.title}>
         {t(`home.tutorial.${stepName}.title`)}
       </Text>
       <BoldText style={styles.description} text={t(`home.tutorial.${stepName}.description`)} />
-      <Pressable
-        accessibilityRole="button"
-        accessibilityLabel={next}
-        onPress={onNext}
-        hitSlop={10}
-        style={styles.next}
-      >
-        <Text style={styles.nextText}>{next}</Text>
-      </Pressable>
+      <View style={styles.buttons}>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel={skip}
+          onPress={onSkip}
+          hitSlop={10}
+          style={styles.button}
+        >
+          <Text style={styles.skipText}>{skip}</Text>
+        </Pressable>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel={next}
+          onPress={onNext}
+          hitSlop={10}
+          style={styles.button}
+        >
+          <Text style={styles.nextText}>{next}</Text>
+        </Pressable>
+      </View>
     </View>
   );
 }
@@ -58,9 +72,18 @@ const styles = StyleSheet.create({
     fontSize: TypeSize.body,
     color: Colors.text,
   },
-  next: {
-    alignSelf: 'flex-end',
+  buttons: {
+    flexDirection: 'row',
+    justifyContent: 'space-between',
     marginTop: 10,
+  },
+  button: {
+    minHeight: 24,
+    justifyContent: 'center',
+  },
+  skipText: {
+    fontSize: TypeSize.label,
+    color: Colors.mutedText,
   },
   nextText: {
     fontSize: TypeSize.label,

@@ -18,16 +18,16 @@ const press = (name: string) => {
 describe('footer', () => {
   it('on the home screen, the main button opens and then closes the member panel', () => {
     const { stores } = renderWithStores(Footer);
-    press('Circle members');
+    press('Members');
     expect(stores.circles.state.getState().memberPanelOpen).toBe(true);
-    press('Circle members');
+    press('Members');
     expect(stores.circles.state.getState().memberPanelOpen).toBe(false);
     expect(currentRoute().name).toBe('Home');
   });
 
   it('elsewhere, the main button opens home with the panel open', () => {
     const { stores } = renderWithStores(Footer, { route: 'History' });
-    press('Circle members');
+    press('Members');
     expect(currentRoute().name).toBe('Home');
     expect(stores.circles.state.getState().memberPanelOpen).toBe(true);
   });
@@ -35,14 +35,23 @@ describe('footer', () => {
   it('with a phone number input alive, the main button only opens home', () => {
     const { stores } = renderWithStores(Footer, { route: 'Message' });
     stores.inputFocus.setInputRef({ current: {} as TextInput });
-    press('Circle members');
+    press('Members');
     expect(currentRoute().name).toBe('Home');
     expect(stores.circles.state.getState().memberPanelOpen).toBe(false);
   });
 
+  it('shows a label under each icon, the start of its name where the name is long', () => {
+    renderWithStores(Footer);
+    const share = screen.getByRole('button', { name: 'Share my location' });
+    expect(share).toHaveTextContent('Share', { exact: true });
+    expect(screen.getByRole('button', { name: 'Members' })).toHaveTextContent('Members', {
+      exact: true,
+    });
+  });
+
   it('marks the icon of the screen shown', () => {
     renderWithStores(Footer, { route: 'History' });
-    expect(screen.getByRole('button', { name: 'My requests' })).toBeSelected();
+    expect(screen.getByRole('button', { name: 'History' })).toBeSelected();
     expect(screen.getByRole('button', { name: 'Map' })).not.toBeSelected();
   });
 
@@ -50,7 +59,7 @@ describe('footer', () => {
     const platform = jest.replaceProperty(Platform, 'OS', 'web');
     try {
       renderWithStores(Footer, { route: 'History' });
-      const shown = screen.getByRole('button', { name: 'My requests' });
+      const shown = screen.getByRole('button', { name: 'History' });
       expect(shown).toHaveProp('aria-current', 'page');
       expect(shown).not.toHaveProp('aria-selected');
       expect(screen.getByRole('button', { name: 'Map' }).props['aria-current']).toBeUndefined();
@@ -61,7 +70,7 @@ describe('footer', () => {
 
   it('an icon folds the panel and opens its screen', () => {
     const { stores } = renderWithStores(Footer);
-    press('Circle members');
+    press('Members');
     press('Low battery');
     expect(currentRoute().name).toBe('BatteryAlert');
     expect(stores.circles.state.getState().memberPanelOpen).toBe(false);

@@ -1,26 +1,28 @@
 import { useRoute } from '@react-navigation/native';
 import { useMemo } from 'react';
-import { Dimensions, Platform, Pressable, StyleSheet, View } from 'react-native';
+import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useStore } from 'zustand';
 
 import { useStores } from '../../context/stores';
 import { useTexts } from '../../i18n';
 import { navigate } from '../../navigation/navigation';
 import { ROUTE_HOME } from '../../navigation/routes';
-import { Colors, footerHeight, Radius, Spacing } from '../../theme';
+import { Colors, footerHeight, Radius } from '../../theme';
 import { TourTarget } from '../../tour/TourTarget';
 import { Picture } from '../icons/Picture';
 import {
-  iconMargin,
   iconTap,
   LOWER_ROW,
+  MAIN_BUTTON_NAME,
   mainButtonTap,
   UPPER_ROW,
+  visibleLabel,
   type FooterIcon,
 } from './footerRules';
 
-// Computed once: the footer keeps its spacing when the window changes later.
-const ICON_MARGIN = iconMargin(Dimensions.get('window').width);
+const ICON = 30;
+const LABEL_SIZE = 11;
+const MAIN_BUTTON = 52;
 
 /**
  * Phones' screen readers say "selected" of a button; in a browser a button has no selected
@@ -30,6 +32,20 @@ function shownState(shown: boolean) {
   return Platform.OS === 'web'
     ? { 'aria-current': shown ? ('page' as const) : undefined }
     : { 'aria-selected': shown };
+}
+
+function Label({ text, shown }: { text: string; shown: boolean }) {
+  // One line; a phone shrinks a long word a little rather than cut it.
+  return (
+    <Text
+      numberOfLines={1}
+      adjustsFontSizeToFit
+      minimumFontScale={0.85}
+      style={[styles.label, shown && styles.shownLabel]}
+    >
+      {text}
+    </Text>
+  );
 }
 
 /** The app's main menu, at the bottom of every main screen. */
@@ -60,38 +76,48 @@ export function Footer() {
     [circles, inputFocus, currentRoute, hasActiveCircle],
   );
 
-  const iconButton = (icon: FooterIcon) => (
-    <Pressable
-      key={icon.route}
-      accessibilityRole="button"
-      accessibilityLabel={t(icon.label)}
-      {...shownState(currentRoute === icon.route)}
-      onPress={() => actions.icon(icon.route)}
-      style={styles.icon}
-    >
-      <Picture
-        name={currentRoute === icon.route ? icon.selectedPicture : icon.picture}
-        width={40}
-        height={icon.picture === 'ic-sms' ? 35 : 40}
-        strokeWidth={1.75}
-      />
-    </Pressable>
-  );
+  const iconButton = (icon: FooterIcon) => {
+    const shown = currentRoute === icon.route;
+    return (
+      <Pressable
+        key={icon.route}
+        accessibilityRole="button"
+        accessibilityLabel={t(icon.name)}
+        {...shownState(shown)}
+        onPress={() => actions.icon(icon.route)}
+        style={styles.slot}
+      >
+        <View style={styles.picture}>
+          <Picture
+            name={shown ? icon.selectedPicture : icon.picture}
+            width={ICON}
+            height={icon.picture === 'ic-sms' ? (ICON * 35) / 40 : ICON}
+            strokeWidth={1.75}
+          />
+        </View>
+        <Label text={t(visibleLabel(icon))} shown={shown} />
+      </Pressable>
+    );
+  };
 
   const [map, history, share, profile] = UPPER_ROW;
+  const members = t(MAIN_BUTTON_NAME);
   return (
-    <View style={styles.footer}>
+    <View style={styles.footer} testID="footer">
       <View style={styles.row}>
         {iconButton(map)}
         {iconButton(history)}
-        <TourTarget name="step2" order={2} style={styles.mainButtonPlace}>
+        <TourTarget name="step2" order={2} style={styles.mainSlot}>
           <Pressable
             accessibilityRole="button"
-            accessibilityLabel={t('footer.members')}
+            accessibilityLabel={members}
             onPress={actions.mainButton}
-            style={styles.mainButton}
+            style={styles.mainPress}
           >
-            <Picture name="ic-track" width={37} height={33} />
+            <View style={styles.mainButton}>
+              <Picture name="ic-track" width={33} height={29} />
+            </View>
+            <Label text={members} shown={false} />
           </Pressable>
         </TourTarget>
         {iconButton(share)}
@@ -119,33 +145,54 @@ const styles = StyleSheet.create({
     borderLeftWidth: StyleSheet.hairlineWidth,
     borderRightWidth: StyleSheet.hairlineWidth,
   },
+  // Every place takes an equal share of the width, so the labels get all the room there is.
   row: {
     flexDirection: 'row',
-    justifyContent: 'center',
     height: footerHeight / 2,
+    paddingHorizontal: 2,
   },
-  icon: {
-    marginTop: Spacing.sm,
-    marginHorizontal: ICON_MARGIN,
-    width: 40,
-    height: 40,
+  slot: {
+    flex: 1,
+    minWidth: 44,
     alignItems: 'center',
+    justifyContent: 'flex-start',
+    paddingTop: 6,
+    gap: 4,
+  },
+  // The same height for every picture keeps the labels on one line.
+  picture: {
+    height: ICON,
     justifyContent: 'center',
   },
-  mainButtonPlace: {
-    marginTop: -10,
-    marginHorizontal: ICON_MARGIN,
-    width: 60,
-    height: 60,
+  mainSlot: {
+    flex: 1,
+    minWidth: MAIN_BUTTON,
+    marginTop: -12,
+  },
+  // The raised disc ends where the icons do, so its label lines up with theirs.
+  mainPress: {
+    flex: 1,
+    alignItems: 'center',
   },
   mainButton: {
-    width: 60,
-    height: 60,
-    borderRadius: 30,
+    width: MAIN_BUTTON,
+    height: MAIN_BUTTON,
+    borderRadius: MAIN_BUTTON / 2,
     borderWidth: 2,
     borderColor: Colors.surface,
     backgroundColor: Colors.accent,
     alignItems: 'center',
     justifyContent: 'center',
+  },
+  label: {
+    alignSelf: 'stretch',
+    textAlign: 'center',
+    fontSize: LABEL_SIZE,
+    lineHeight: LABEL_SIZE + 2,
+    color: Colors.mutedText,
+  },
+  shownLabel: {
+    color: Colors.primary,
+    fontWeight: 'bold',
   },
 });

@@ -1,4 +1,4 @@
-import { iconMargin, iconTap, mainButtonTap } from './footerRules';
+import { iconTap, mainButtonTap } from './footerRules';
 
 describe('a tap on a footer icon', () => {
   it.each`
@@ -31,12 +31,4 @@ describe('a tap on the main button', () => {
       expect(mainButtonTap(current, inputAlive, panel)).toEqual({ panelTo, openHome });
     },
   );
-});
-
-it.each([
-  [412, 16],
-  [220, 0],
-  [100, 0],
-])('a %i-point window leaves %f points on each side of an icon', (width, margin) => {
-  expect(iconMargin(width)).toBeCloseTo(margin);
 });

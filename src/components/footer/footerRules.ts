@@ -16,9 +16,19 @@ export interface FooterIcon {
   route: RouteName;
   picture: PictureName;
   selectedPicture: PictureName;
-  /** Names the screen the icon opens, for screen readers. */
-  label: TextKey;
+  /** The action's one name: the title of the screen it opens, and the icon's accessible name. */
+  name: TextKey;
+  /** The visible label where the whole name does not fit under the icon: the name's start. */
+  shortLabel?: TextKey;
 }
+
+/** What the icon shows under its picture. */
+export function visibleLabel(icon: Pick<FooterIcon, 'name' | 'shortLabel'>): TextKey {
+  return icon.shortLabel ?? icon.name;
+}
+
+/** The centre button's name, which it also shows: it opens and closes the member panel. */
+export const MAIN_BUTTON_NAME: TextKey = 'footer.members';
 
 /** The upper row: two icons, the main button's place, two icons. */
 export const UPPER_ROW: readonly [FooterIcon, FooterIcon, FooterIcon, FooterIcon] = [
@@ -26,25 +36,26 @@ export const UPPER_ROW: readonly [FooterIcon, FooterIcon, FooterIcon, FooterIcon
     route: ROUTE_HOME,
     picture: 'ic-map',
     selectedPicture: 'ic-map-selected',
-    label: 'footer.home',
+    name: 'footer.home',
   },
   {
     route: ROUTE_HISTORY,
     picture: 'ic-history',
     selectedPicture: 'ic-history-selected',
-    label: 'history.title',
+    name: 'history.title',
   },
   {
     route: ROUTE_PROFILE_SHARE_CONTACT,
     picture: 'ic-share-position',
     selectedPicture: 'ic-share-position-selected',
-    label: 'shareContact.title',
+    name: 'shareContact.title',
+    shortLabel: 'footer.short.shareContact',
   },
   {
     route: ROUTE_PROFILE,
     picture: 'ic-profile',
     selectedPicture: 'ic-profile-selected',
-    label: 'profile.header',
+    name: 'profile.header',
   },
 ];
 
@@ -53,32 +64,28 @@ export const LOWER_ROW: readonly FooterIcon[] = [
     route: ROUTE_PERSONALISED_SMS,
     picture: 'ic-personalised-sms',
     selectedPicture: 'ic-personalised-sms-selected',
-    label: 'personalisedSMS.title',
+    name: 'personalisedSMS.title',
   },
   {
     route: ROUTE_EMERGENCY,
     picture: 'ic-security',
     selectedPicture: 'ic-security-selected',
-    label: 'emergency.title',
+    name: 'emergency.title',
   },
   {
     route: ROUTE_BATTERY_ALERT,
     picture: 'ic-battery',
     selectedPicture: 'ic-battery-selected',
-    label: 'batteryAlert.title',
+    name: 'batteryAlert.title',
   },
   {
     route: ROUTE_MESSAGE,
     picture: 'ic-sms',
     selectedPicture: 'ic-sms-selected',
-    label: 'message.title',
+    name: 'message.title',
+    shortLabel: 'footer.short.message',
   },
 ];
-
-/** Space on each side of an icon, from the window width at start. */
-export function iconMargin(windowWidth: number): number {
-  return Math.max(0, (windowWidth - 160 - 60) / 12);
-}
 
 export interface IconTapOutcome {
   openTarget: boolean;

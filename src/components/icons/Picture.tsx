@@ -26,9 +26,11 @@ import MapPin from 'lucide-react-native/icons/map-pin';
 import MapPinCheck from 'lucide-react-native/icons/map-pin-check';
 import MessageSquareText from 'lucide-react-native/icons/message-square-text';
 import MessagesSquare from 'lucide-react-native/icons/messages-square';
+import Minus from 'lucide-react-native/icons/minus';
 import Navigation from 'lucide-react-native/icons/navigation';
 import Pencil from 'lucide-react-native/icons/pencil';
 import Phone from 'lucide-react-native/icons/phone';
+import Plus from 'lucide-react-native/icons/plus';
 import Send from 'lucide-react-native/icons/send';
 import Share from 'lucide-react-native/icons/share-2';
 import ShieldAlert from 'lucide-react-native/icons/shield-alert';
@@ -106,6 +108,9 @@ const PICTURES = {
   'ic-share-location': plain(MapPinCheck),
   'ic-success': plain(CircleCheck),
   'ic-failed': plain(CircleX),
+  'ic-zoom-in': purple(Plus),
+  'ic-zoom-out': purple(Minus),
+  'ic-show-everyone': purple(Users),
 } satisfies Record<string, PictureEntry>;
 
 export type PictureName = keyof typeof PICTURES;

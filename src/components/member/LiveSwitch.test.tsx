@@ -4,7 +4,7 @@ import { useStore } from 'zustand';
 import type { MemberRecord } from '../../api/records';
 import { useStores } from '../../context/stores';
 import { init as initTexts } from '../../i18n';
-import { aMember } from '../../test/records';
+import { aMember, aUser } from '../../test/records';
 import { renderWithStores } from '../../test/renderWithStores';
 import { LiveSwitch } from './LiveSwitch';
 
@@ -115,13 +115,64 @@ describe('live sharing row', () => {
     expect(choice('15 min')).not.toBeSelected();
   });
 
-  it('ends the period at once when the user turns the switch off', async () => {
-    const { api } = renderRow(aMember({ liveEndDate: inAMinute() }));
+  it('ends the own period at once when the user turns their own switch off', async () => {
+    const { api, stores } = renderRow(aMember({ id: 'user-1', liveEndDate: inAMinute() }));
+    act(() => stores.profile.state.setState({ user: aUser({ id: 'user-1' }) }));
     fireEvent.press(liveSwitch());
     expect(sheetQuestion()).toBeNull();
     expect(screen.getByText('Off')).toBeOnTheScreen();
     await waitFor(() => expect(api.getCircles).toHaveBeenCalledTimes(1));
-    expect(api.updateLive.mock.calls).toEqual([['user-2', 0]]);
+    expect(api.updateLive.mock.calls).toEqual([['user-1', 0]]);
+  });
+
+  describe("turning another member's switch off", () => {
+    const CONFIRM = 'Turn off';
+    function turnOff(member = aMember({ liveEndDate: inAMinute() })) {
+      const rendered = renderRow(member);
+      act(() => rendered.stores.profile.state.setState({ user: aUser({ id: 'user-1' }) }));
+      fireEvent.press(liveSwitch());
+      return { ...rendered, dialogs: rendered.services.platform.dialogs };
+    }
+
+    it.each([
+      [
+        'their first name',
+        aMember({ firstName: 'Luis' }),
+        "Luis's position will no longer be shared live.",
+      ],
+      [
+        'their last name alone',
+        aMember({ firstName: ' ', lastName: 'Vidal' }),
+        "Vidal's position will no longer be shared live.",
+      ],
+      [
+        'no name',
+        aMember({ firstName: undefined }),
+        "This member's position will no longer be shared live.",
+      ],
+    ])('asks first, naming %s, and sends nothing yet', (_case, member, message) => {
+      const { api, dialogs } = turnOff({ ...member, liveEndDate: inAMinute() });
+      expect(dialogs.open).toEqual([
+        expect.objectContaining({ title: 'Turn off live sharing?', message }),
+      ]);
+      expect(dialogs.open[0]?.buttons.map((button) => button.text)).toEqual(['Cancel', CONFIRM]);
+      expect(api.updateLive).not.toHaveBeenCalled();
+    });
+
+    it('ends the period once confirmed, then reloads the circles', async () => {
+      const { api, dialogs } = turnOff();
+      act(() => dialogs.press(CONFIRM));
+      await waitFor(() => expect(api.getCircles).toHaveBeenCalledTimes(1));
+      expect(api.updateLive.mock.calls).toEqual([['user-2', 0]]);
+      expect(liveSwitch()).not.toBeChecked();
+    });
+
+    it('keeps it on when cancelled', () => {
+      const { api, dialogs } = turnOff();
+      act(() => dialogs.press('Cancel'));
+      expect(liveSwitch()).toBeChecked();
+      expect(api.updateLive).not.toHaveBeenCalled();
+    });
   });
 
   it('reports a refused update, skips the reload and keeps what YES set', async () => {

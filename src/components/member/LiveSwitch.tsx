@@ -1,5 +1,6 @@
 import { useEffect, useState } from 'react';
 import { Animated, Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import { useStore } from 'zustand';
 
 import type { MemberRecord } from '../../api/records';
 import { useServices } from '../../context/services';
@@ -30,8 +31,9 @@ function liveFromRecord(user: MemberRecord, shown: boolean): boolean {
 /** The member screen's row that starts, and ends, sharing the member's position live. */
 export function LiveSwitch({ user }: { user: MemberRecord }) {
   const { t } = useTexts();
-  const { api } = useServices();
-  const { circles } = useStores();
+  const { api, platform } = useServices();
+  const { circles, profile } = useStores();
+  const ownId = useStore(profile.state, (state) => state.user?.id);
   const [live, setLive] = useState(() => liveFromRecord(user, false));
   const [sheetShown, setSheetShown] = useState(false);
   const [minutes, setMinutes] = useState(FIRST_CHOICE_MINUTES);
@@ -68,11 +70,28 @@ export function LiveSwitch({ user }: { user: MemberRecord }) {
     })();
   };
 
+  // Another member's window ends only once the user confirms; their own ends at once.
+  const confirmOff = () => {
+    const name = user.firstName?.trim() || user.lastName?.trim();
+    const message = name
+      ? t('circle.user.live.confirmOff.message', { name })
+      : t('circle.user.live.confirmOff.messageUnnamed');
+    platform.dialogs.alert(t('circle.user.live.confirmOff.title'), message, [
+      { text: t('circle.user.live.confirmOff.no'), style: 'cancel', onPress: () => setLive(true) },
+      {
+        text: t('circle.user.live.confirmOff.yes'),
+        style: 'destructive',
+        onPress: () => sendLive(0),
+      },
+    ]);
+  };
+
   const onSwitchChange = (state: boolean, byUser: boolean) => {
     setLive(state);
     if (!byUser) return;
     if (state) setSheetShown(true);
-    else sendLive(0);
+    else if (ownId !== undefined && String(ownId) === String(user.id)) sendLive(0);
+    else confirmOff();
   };
 
   const accept = () => {

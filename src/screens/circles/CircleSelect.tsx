@@ -76,15 +76,19 @@ export function CircleSelect() {
           },
         ]}
       >
-        <ScrollView nestedScrollEnabled>
+        <ScrollView
+          nestedScrollEnabled
+          accessibilityRole="radiogroup"
+          accessibilityLabel={t('home.tutorial.step3.title')}
+        >
           {list.map((circle) => {
             const selected = circle.id === active?.id;
             return (
               <Pressable
                 key={String(circle.id)}
-                accessibilityRole="button"
+                accessibilityRole="radio"
                 accessibilityLabel={circle.name}
-                aria-selected={selected}
+                aria-checked={selected}
                 onPress={() => {
                   circles.setActiveCircleId(circle.id);
                   toggle();

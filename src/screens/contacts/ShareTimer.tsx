@@ -1,5 +1,7 @@
 import { useEffect, useRef, useState } from 'react';
-import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { BusyIndicator } from '../../components/BusyIndicator';
 
 import { refusalTextKey } from '../../api/refusalText';
 import { isRequestDelay } from '../../api/serverError';
@@ -156,7 +158,7 @@ export function ShareTimer({ navigation, route }: ScreenProps<'ProfileShareTimer
         )}
         {phase.name === 'sending' && (
           <View style={styles.result} accessibilityLiveRegion="polite">
-            <ActivityIndicator size="large" color={Colors.onAccent} />
+            <BusyIndicator size="large" color={Colors.onAccent} label={t('shareTimer.sending')} />
             <Text style={styles.resultDetail}>{t('shareTimer.sending')}</Text>
           </View>
         )}

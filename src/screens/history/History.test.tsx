@@ -40,9 +40,19 @@ function servicesWithHistory(): FakeServices {
       name: 'Family',
       histories: [
         { code: 'CIRCLE_USER_JOINED', createdAt: '2026-12-19T10:00:00.000Z', userId: 'user-1' },
-        { code: 'CIRCLE_USER_JOINED', createdAt: '2026-12-19T11:00:00.000Z', userId: 'user-2' },
+        {
+          code: 'CIRCLE_USER_JOINED',
+          createdAt: '2026-12-19T11:00:00.000Z',
+          userId: 'user-2',
+          firstName: 'Bea',
+        },
+        { code: 'CIRCLE_USER_JOINED', createdAt: '2026-12-19T11:30:00.000Z', userId: 'user-3' },
         { code: 'CIRCLE_USER_LEFT', createdAt: '2026-12-19T12:00:00.000Z' },
-        { code: 'CIRCLE_INVITATION_CREATED', createdAt: '2026-12-19T13:00:00.000Z' },
+        {
+          code: 'CIRCLE_INVITATION_CREATED',
+          createdAt: '2026-12-19T13:00:00.000Z',
+          userId: 'user-1',
+        },
       ],
     }),
   ]);
@@ -102,8 +112,9 @@ describe('history screen', () => {
     expect(screen.getByText(/^Your location request has been sent/)).toBeOnTheScreen();
     expect(screen.getByText(/successfully shared with the contact/)).toBeOnTheScreen();
     expect(screen.getByText('You joined the circle Family')).toBeOnTheScreen();
+    expect(screen.getByText('Bea joined the circle Family')).toBeOnTheScreen();
     expect(screen.getByText('A new person has joined the circle Family')).toBeOnTheScreen();
-    expect(screen.getByText('Someone has just left the circle Family')).toBeOnTheScreen();
+    expect(screen.getByText('Someone left the circle Family')).toBeOnTheScreen();
     expect(
       screen.getByText(/^Your code XXXXXX has been created, so all you have/),
     ).toBeOnTheScreen();
@@ -156,23 +167,58 @@ describe('history screen', () => {
     expect(screen.queryByText(/consolidates notifications/)).toBeNull();
   });
 
-  it('shows the newest load when an older one answers after it', async () => {
+  it('reads nothing again when pulled during a load, and shows that load', async () => {
     const services = createFakeServices();
-    let answerFirstLoad: (requests: (typeof REQUEST)[]) => void = () => {};
+    let answerLoad: (requests: (typeof REQUEST)[]) => void = () => {};
     services.api.getLocationRequests.mockImplementationOnce(
-      () => new Promise((resolve) => (answerFirstLoad = resolve)),
+      () => new Promise((resolve) => (answerLoad = resolve)),
     );
-    services.api.getLocationRequests.mockResolvedValue([{ ...REQUEST, phone: '+33600000002' }]);
     renderWithStores(History, { route: 'History', services });
     await act(async () => {
-      fireEvent(screen.UNSAFE_getByProps({ refreshing: true }), 'refresh');
+      fireEvent(screen.UNSAFE_getByProps({ refreshing: false }), 'refresh');
     });
-    expect(screen.getByText('+33600000002')).toBeOnTheScreen();
+    expect(screen.UNSAFE_getByProps({ refreshing: true })).toBeTruthy();
+    expect(services.api.getLocationRequests).toHaveBeenCalledTimes(1);
 
-    await act(async () => answerFirstLoad([{ ...REQUEST, phone: '+33600000001' }]));
-    expect(screen.queryByText('+33600000001')).toBeNull();
-    expect(screen.getByText('+33600000002')).toBeOnTheScreen();
+    await act(async () => answerLoad([REQUEST]));
+    expect(screen.getByText(REQUEST.phone)).toBeOnTheScreen();
     expect(screen.UNSAFE_getByProps({ refreshing: false })).toBeTruthy();
+  });
+
+  it('reloads by itself every 30 s and on a push while shown, and not while hidden', async () => {
+    jest.useFakeTimers();
+    try {
+      const services = createFakeServices();
+      await showHistory(services);
+      const reads = () => services.api.getLocationRequests.mock.calls.length;
+      expect(reads()).toBe(1);
+
+      services.api.getLocationRequests.mockResolvedValue([REQUEST]);
+      await act(() => jest.advanceTimersByTimeAsync(30_000));
+      expect(reads()).toBe(2);
+      expect(screen.getByText(REQUEST.phone)).toBeOnTheScreen();
+
+      const answered = { type: 'LOCATION_ANSWER', locationRequestId: 'r1', outcome: 'accepted' };
+      services.api.getLocations.mockResolvedValue([
+        { locationRequestId: 'r1', success: false, createdAt: '2026-12-20T10:04:00.000Z' },
+      ]);
+      await act(async () => services.platform.pushClient.receive(answered));
+      expect(reads()).toBe(3);
+      expect(screen.getByRole('button', { name: /could not be completed/ })).toBeOnTheScreen();
+
+      await act(async () => navigate('Message'));
+      await act(() => jest.advanceTimersByTimeAsync(120_000));
+      await act(async () => services.platform.pushClient.receive(answered));
+      expect(reads()).toBe(3);
+
+      // Back in front: at once, then on the timer again.
+      await act(async () => navigationRef.goBack());
+      expect(reads()).toBe(4);
+      await act(() => jest.advanceTimersByTimeAsync(30_000));
+      expect(reads()).toBe(5);
+    } finally {
+      jest.useRealTimers();
+    }
   });
 
   it('draws only a window of a long list', async () => {

@@ -1,8 +1,11 @@
 import { useFocusEffect } from '@react-navigation/native';
-import { useCallback, useEffect, useRef, useState } from 'react';
-import { ActivityIndicator, FlatList, RefreshControl, StyleSheet, Text, View } from 'react-native';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { FlatList, RefreshControl, StyleSheet, Text, View } from 'react-native';
+
+import { BusyIndicator } from '../../components/BusyIndicator';
 import { useStore } from 'zustand';
 
+import type { Identifier, MemberRecord } from '../../api/records';
 import { Layout } from '../../components/Layout';
 import { useServices } from '../../context/services';
 import { useStores } from '../../context/stores';
@@ -10,51 +13,37 @@ import { logError } from '../../diagnostics';
 import { useTexts } from '../../i18n';
 import { navigate } from '../../navigation/navigation';
 import { ROUTE_MESSAGE, type ScreenProps } from '../../navigation/routes';
+import type { HistoryReads } from '../../stores/historyStore';
 import { Colors, footerHeight, TypeSize } from '../../theme';
 import { HistoryItem } from './HistoryItem';
 import { gatherHistory, historyKind, type HistoryEvent } from './historyEvents';
 import { mapsSearchUrl } from './mapsSearch';
 
-/** "My requests": requests, answers, shares and circle events, newest first. */
+/** The history: requests, answers, shares and circle events, newest first. */
 export function History({ route }: ScreenProps<'History'>) {
   const { t, language } = useTexts();
-  const { api, platform, locationServices } = useServices();
-  const { circles, profile } = useStores();
+  const { platform, locationServices } = useServices();
+  const { circles, profile, history } = useStores();
   const userId = useStore(profile.state, (state) => state.user?.id);
-  const [entries, setEntries] = useState<HistoryEvent[]>([]);
-  const [refreshing, setRefreshing] = useState(false);
-  const latestLoad = useRef(0);
+  const reads = useStore(history.state, (state) => state.reads);
+  const loading = useStore(history.state, (state) => state.loading);
+  const members = useStore(circles.state, (state) => state.users);
+  const activeCircleId = useStore(circles.state, (state) => state.activeCircle?.id);
+  // The spinner of a pull only: the reloads the store makes by itself draw none.
+  const [pulled, setPulled] = useState(false);
 
-  const load = useCallback(async () => {
-    // Only the newest load may show its list: an older one that answers late would undo it.
-    const ticket = ++latestLoad.current;
-    setRefreshing(true);
-    try {
-      // Read at once: a slow source holds back none of the others.
-      const [requests, locations, shares, circleList] = await Promise.all([
-        reported(api.getLocationRequests()),
-        reported(api.getLocations()),
-        reported(api.getLocationShares()),
-        // No list is a failure the store has reported itself.
-        circles.loadCircles(),
-      ]);
-      // Any failed read fails the whole load: the list keeps what it showed.
-      if (requests === FAILED || locations === FAILED || shares === FAILED) return;
-      if (circleList === undefined) return;
-      const gathered = gatherHistory({ requests, locations, shares, circles: circleList });
-      if (ticket === latestLoad.current) setEntries(gathered);
-    } catch (failure) {
-      logError(failure);
-    } finally {
-      if (ticket === latestLoad.current) setRefreshing(false);
-    }
-  }, [api, circles]);
-
-  useFocusEffect(
-    useCallback(() => {
-      void load();
-    }, [load]),
+  const entries = useMemo(
+    () => gatheredOrNone(reads, userId, activeCircleId, members),
+    [reads, userId, activeCircleId, members],
   );
+
+  // Fresh while shown: a load on each focus, then the store's timer and pushes until blur.
+  useFocusEffect(useCallback(() => history.watch(), [history]));
+
+  const pull = useCallback(() => {
+    setPulled(true);
+    void history.load().finally(() => setPulled(false));
+  }, [history]);
 
   const shareCode = useCallback(
     (code: string) =>
@@ -94,28 +83,30 @@ export function History({ route }: ScreenProps<'History'>) {
 
   const renderItem = useCallback(
     ({ item }: { item: HistoryEvent }) => (
-      <HistoryItem event={item} language={language} t={t} userId={userId} onPress={onPress} />
+      <HistoryItem event={item} language={language} t={t} onPress={onPress} />
     ),
-    [language, t, userId, onPress],
+    [language, t, onPress],
   );
 
   return (
     <Layout footer>
       <View style={styles.screen} testID="history">
-        {refreshing && (
-          <ActivityIndicator size="large" color={Colors.primary} style={styles.busy} />
+        {loading && reads === undefined && (
+          <BusyIndicator size="large" color={Colors.primary} style={styles.busy} />
         )}
         <FlatList
           data={entries}
           keyExtractor={keyOf}
           renderItem={renderItem}
           ListEmptyComponent={
-            refreshing ? null : <Text style={styles.info}>{t('history.info')}</Text>
+            loading && reads === undefined ? null : (
+              <Text style={styles.info}>{t('history.info')}</Text>
+            )
           }
           refreshControl={
             <RefreshControl
-              refreshing={refreshing}
-              onRefresh={() => void load()}
+              refreshing={pulled}
+              onRefresh={pull}
               colors={[Colors.primary]}
               tintColor={Colors.primary}
             />
@@ -133,14 +124,21 @@ export function History({ route }: ScreenProps<'History'>) {
 
 const keyOf = (event: HistoryEvent) => event.key;
 
-const FAILED = Symbol('failed read');
-
-/** Every failed read is reported, not only the first. */
-function reported<T>(read: Promise<T>): Promise<T | typeof FAILED> {
-  return read.catch((failure: unknown) => {
+/** The list of the last complete load; a list that cannot be gathered shows none. */
+function gatheredOrNone(
+  reads: HistoryReads | undefined,
+  userId: Identifier | undefined,
+  circleId: Identifier | undefined,
+  users: MemberRecord[],
+): HistoryEvent[] {
+  if (reads === undefined) return [];
+  try {
+    const members = circleId === undefined ? undefined : { circleId, users };
+    return gatherHistory({ ...reads, userId, members });
+  } catch (failure) {
     logError(failure);
-    return FAILED;
-  });
+    return [];
+  }
 }
 
 /**

@@ -10,12 +10,12 @@ import {
   historyKind,
   requestUndelivered,
   shareNumbers,
+  type CircleEvent,
   type HistoryEvent,
   type HistoryKind,
   type NumberLine,
   type RequestEvent,
 } from './historyEvents';
-import type { Identifier } from '../../api/records';
 
 interface KindLook {
   picture: PictureName;
@@ -33,46 +33,69 @@ const LOOKS: Record<HistoryKind, KindLook> = {
   failed: { picture: 'ic-failed', edge: Colors.danger },
 };
 
-/** The entry's text and, for the kinds that have one, its number line. */
+/** The text of a circle event, for the viewer: "You…", "Bea…", or someone unnamed. */
+function circleEventText(event: CircleEvent, t: Texts['t']): string {
+  const { circleName, personName } = event;
+  const whose = event.own ? 'self' : personName === undefined ? 'unknown' : 'other';
+  const name = personName ?? '';
+  switch (event.type) {
+    case 'CIRCLE_USER_JOINED':
+      return t(CIRCLE_TEXT_KEYS.joined[whose], { circleName, name });
+    case 'CIRCLE_USER_LEFT':
+      return t(CIRCLE_TEXT_KEYS.left[whose], { circleName, name });
+    case 'CIRCLE_INVITATION_CREATED': {
+      const code = event.invitationCode || 'XXXXXX';
+      if (whose === 'self' && event.first) {
+        return t('history.circleFirstInvitationCreated', { code });
+      }
+      return t(CIRCLE_TEXT_KEYS.invited[whose], { code, name });
+    }
+  }
+}
+
+const CIRCLE_TEXT_KEYS = {
+  joined: {
+    self: 'history.circleJoinSelf',
+    other: 'history.circleJoinOther',
+    unknown: 'history.circleJoin',
+  },
+  left: {
+    self: 'history.circleLeftSelf',
+    other: 'history.circleLeftOther',
+    unknown: 'history.circleLeft',
+  },
+  invited: {
+    self: 'history.circleInvitationCreated',
+    other: 'history.circleInvitationShared',
+    unknown: 'history.circleInvitationSharedUnknown',
+  },
+} as const;
+
+/** The entry's text and, for the kinds that have one, its number or expiry line and outcomes. */
 export function entryTexts(
   event: HistoryEvent,
   t: Texts['t'],
-  userId: Identifier | undefined,
-): { text: string; phone?: string; numbers?: { text: string; reached: boolean }[] } {
+  language: Language,
+): { text: string; detail?: string; numbers?: { text: string; reached: boolean }[] } {
   switch (event.type) {
-    case 'CIRCLE_USER_JOINED': {
-      // Until the user's own record is loaded, every join reads as someone else's.
-      const self =
-        userId !== undefined &&
-        event.userId !== undefined &&
-        String(event.userId) === String(userId);
-      return {
-        text: t(self ? 'history.circleJoinSelf' : 'history.circleJoin', {
-          circleName: event.circleName,
-        }),
-      };
-    }
+    case 'CIRCLE_USER_JOINED':
     case 'CIRCLE_USER_LEFT':
-      return { text: t('history.circleLeft', { circleName: event.circleName }) };
-    case 'CIRCLE_INVITATION_CREATED':
-      return {
-        text: t(
-          event.first ? 'history.circleFirstInvitationCreated' : 'history.circleInvitationCreated',
-          {
-            code: event.invitationCode || 'XXXXXX',
-          },
-        ),
-      };
+      return { text: circleEventText(event, t) };
+    case 'CIRCLE_INVITATION_CREATED': {
+      const text = circleEventText(event, t);
+      const until = event.expiresAt ? formatCalendar(event.expiresAt, language) : '';
+      return until ? { text, detail: t('history.codeExpires', { until }) } : { text };
+    }
     case 'locationRequests':
       return requestUndelivered(event)
         ? undeliveredTexts(event, t)
-        : { text: t('history.sent'), phone: event.phone };
+        : { text: t('history.sent'), detail: event.phone };
     case 'locationShare':
       return shareTexts(shareNumbers(event), t);
     case 'location':
       return {
         text: t(event.success === true ? 'history.success' : 'history.fail'),
-        phone: event.locationRequest?.phone ?? '',
+        detail: event.locationRequest?.phone ?? '',
       };
   }
 }
@@ -104,7 +127,6 @@ interface HistoryItemProps {
   event: HistoryEvent;
   language: Language;
   t: Texts['t'];
-  userId: Identifier | undefined;
   /** Only located and failed entries react to a tap. */
   onPress(event: HistoryEvent): void;
 }
@@ -114,12 +136,11 @@ export const HistoryItem = memo(function HistoryItem({
   event,
   language,
   t,
-  userId,
   onPress,
 }: HistoryItemProps) {
   const kind = historyKind(event);
   const look = LOOKS[kind];
-  const { text, phone, numbers } = entryTexts(event, t, userId);
+  const { text, detail, numbers } = entryTexts(event, t, language);
   const body = (
     <>
       <Text style={styles.date}>{formatCalendar(event.createdAt, language)}</Text>
@@ -127,9 +148,9 @@ export const HistoryItem = memo(function HistoryItem({
         <Picture name={look.picture} width={25} height={25} color={look.edge} />
         <Text style={styles.text}>{text}</Text>
       </View>
-      {phone !== undefined && <Text style={styles.phone}>{phone}</Text>}
+      {detail !== undefined && <Text style={styles.detail}>{detail}</Text>}
       {numbers?.map((line, index) => (
-        <Text key={index} style={[styles.phone, !line.reached && styles.unreached]}>
+        <Text key={index} style={[styles.detail, !line.reached && styles.unreached]}>
           {line.text}
         </Text>
       ))}
@@ -142,7 +163,7 @@ export const HistoryItem = memo(function HistoryItem({
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel={phone ? `${text} ${phone}` : text}
+      accessibilityLabel={detail ? `${text} ${detail}` : text}
       onPress={() => onPress(event)}
       style={({ pressed }) => [boxStyle, pressed && styles.pressed]}
     >
@@ -165,6 +186,6 @@ const styles = StyleSheet.create({
   date: { fontSize: TypeSize.small, color: Colors.mutedText },
   row: { flexDirection: 'row', alignItems: 'center', gap: 12, marginTop: 6 },
   text: { flex: 1, fontSize: TypeSize.body, color: Colors.mutedText },
-  phone: { marginTop: 6, fontSize: TypeSize.body, color: Colors.mutedText },
+  detail: { marginTop: 6, fontSize: TypeSize.body, color: Colors.mutedText },
   unreached: { color: Colors.danger },
 });

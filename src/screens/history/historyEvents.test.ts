@@ -88,7 +88,7 @@ describe('history gathering', () => {
     expect(lines(gatherHistory(sources(given)))).toEqual(expected);
   });
 
-  it('marks as first the first invitation met in the store order, not the oldest', () => {
+  it("marks as first the viewer's first invitation met in the store order, not the oldest", () => {
     const circles: CircleRecord[] = [
       aCircle({
         id: 'c1',
@@ -97,12 +97,20 @@ describe('history gathering', () => {
           { code: 'CIRCLE_USER_JOINED', createdAt: '2026-12-10T10:00:00.000Z', userId: 'u1' },
           {
             code: 'CIRCLE_INVITATION_CREATED',
+            createdAt: '2026-12-10T11:00:00.000Z',
+            userId: 'u2',
+            invitationCode: 'OTHER1',
+          },
+          {
+            code: 'CIRCLE_INVITATION_CREATED',
             createdAt: '2026-12-12T10:00:00.000Z',
+            userId: 'u1',
             invitationCode: 'AAA111',
           },
           {
             code: 'CIRCLE_INVITATION_CREATED',
             createdAt: '2026-12-11T10:00:00.000Z',
+            userId: 'u1',
             invitationCode: 'BBB222',
           },
         ],
@@ -114,6 +122,7 @@ describe('history gathering', () => {
           {
             code: 'CIRCLE_INVITATION_CREATED',
             createdAt: '2026-12-01T10:00:00.000Z',
+            userId: 'u1',
             invitationCode: 'CCC333',
           },
           { code: 'CIRCLE_USER_LEFT', createdAt: '2026-12-13T10:00:00.000Z' },
@@ -123,10 +132,11 @@ describe('history gathering', () => {
       }),
       aCircle({ id: 'c3', name: 'No events' }),
     ];
-    expect(lines(gatherHistory(sources({ circles })))).toEqual([
+    expect(lines(gatherHistory(sources({ circles, userId: 'u1' })))).toEqual([
       'circleLeft Friends',
       'invitationCreated Family first AAA111',
       'invitationCreated Family BBB222',
+      'invitationCreated Family OTHER1',
       'circleJoin Family',
       'invitationCreated Friends CCC333',
     ]);

@@ -6,9 +6,11 @@ import {
 import type {
   CircleHistoryEntry,
   CircleRecord,
+  Identifier,
   LocationRecord,
   LocationRequestRecord,
   LocationShareRecord,
+  MemberRecord,
 } from '../../api/records';
 import { instantOf } from '../../dates/dateFormatter';
 
@@ -31,7 +33,16 @@ export type AnswerEvent = LocationRecord &
   Keyed & { type: 'location'; locationRequest?: LocationRequestRecord };
 export type ShareEvent = LocationShareRecord & Keyed & { type: 'locationShare' };
 export type CircleEvent = CircleHistoryEntry &
-  Keyed & { type: CircleEventCode; circleName: string; first?: true };
+  Keyed & {
+    type: CircleEventCode;
+    circleName: string;
+    /** The viewer's first invitation code, which gets the longer text. */
+    first?: true;
+    /** The viewer's own event. */
+    own?: true;
+    /** Who did it, when it is someone else and their name is known. */
+    personName?: string;
+  };
 
 /** One entry of the history list. */
 export type HistoryEvent = RequestEvent | AnswerEvent | ShareEvent | CircleEvent;
@@ -41,6 +52,10 @@ export interface HistorySources {
   locations: LocationRecord[];
   shares: LocationShareRecord[];
   circles: CircleRecord[];
+  /** The viewer; without it no event reads as their own. */
+  userId?: Identifier;
+  /** The members as last loaded of one circle, whose names are the freshest. */
+  members?: { circleId: Identifier; users: MemberRecord[] };
 }
 
 export type HistoryKind =
@@ -92,6 +107,13 @@ export function shareNumbers(event: ShareEvent): NumberLine[] | undefined {
   }));
 }
 
+const sameId = (a: Identifier | undefined, b: Identifier | undefined) =>
+  a !== undefined && b !== undefined && String(a) === String(b);
+
+function nameOf(person: { firstName?: string | null; lastName?: string | null }) {
+  return person.firstName?.trim() || person.lastName?.trim() || undefined;
+}
+
 function listOf<T>(records: T[] | undefined, what: string): T[] {
   if (records === undefined || records === null) return [];
   if (!Array.isArray(records)) throw new Error(`The ${what} are not a list`);
@@ -106,7 +128,7 @@ function sortTime(event: HistoryEvent): number {
 
 /**
  * The history list: requests, their answers, shares and the circles' events, newest
- * first. Entries of the same instant keep the gathering order (requests, answers,
+ * first; each circle event says whose it is. Entries of the same instant keep the gathering order (requests, answers,
  * shares, then circle events circle by circle), as the sort is stable.
  */
 export function gatherHistory(sources: HistorySources): HistoryEvent[] {
@@ -150,15 +172,25 @@ export function gatherHistory(sources: HistorySources): HistoryEvent[] {
     gathered.push(event);
   }
   let invitationMarked = false;
+  const { userId, members } = sources;
   for (const circle of listOf(sources.circles, 'circles')) {
+    const users = members && sameId(members.circleId, circle.id) ? members.users : [];
     for (const entry of listOf(circle.histories, 'circle events')) {
       if (!CIRCLE_EVENT_CODES.includes(entry.code)) continue;
-      const first = entry.code === CIRCLE_INVITATION_CREATED && !invitationMarked;
+      const own = sameId(entry.userId, userId);
+      const first = own && entry.code === CIRCLE_INVITATION_CREATED && !invitationMarked;
       if (first) invitationMarked = true;
       const event = Object.assign({}, entry) as CircleEvent;
       event.type = entry.code as CircleEventCode;
       event.circleName = circle.name;
       if (first) event.first = true;
+      if (own) event.own = true;
+      else {
+        // A member's name as loaded now; the server's for one who has left.
+        const member = users.find((user) => sameId(user.id, entry.userId));
+        const personName = (member && nameOf(member)) ?? nameOf(entry);
+        if (personName !== undefined) event.personName = personName;
+      }
       event.key = keyOf(`circle:${circle.id}:${entry.code}:${entry.createdAt}`);
       gathered.push(event);
     }

@@ -1,5 +1,7 @@
 import { useEffect, useMemo, useRef, useState } from 'react';
-import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { BusyIndicator } from '../../components/BusyIndicator';
 import { useStore } from 'zustand';
 
 import type { MemberRecord } from '../../api/records';
@@ -42,7 +44,7 @@ export function CircleUser({ route }: ScreenProps<'CircleUser'>) {
     return (
       <Layout footer={false}>
         <View style={styles.waiting} testID="circle-user-waiting">
-          <ActivityIndicator size="large" color={Colors.primary} />
+          <BusyIndicator size="large" color={Colors.primary} />
         </View>
       </Layout>
     );
@@ -120,6 +122,7 @@ function MemberView({ member }: { member: MemberRecord }) {
             latitude={located.latitude}
             longitude={located.longitude}
             label={fullName(located).trim() || t('home.member')}
+            name={located.firstName?.trim() || fullName(located).trim() || t('home.member')}
             opensMember={false}
           />
         )}

@@ -20,6 +20,7 @@ import { Compass } from './Compass';
 import { HintCards } from './HintCards';
 import { HomeMap } from './HomeMap';
 import { cardAreaBottom } from './homeRules';
+import { LiveNotice } from './LiveNotice';
 import { LocationPermissionCard } from './LocationPermissionCard';
 import { useLocationPermission } from './useLocationPermission';
 import { useMemberPoll } from './useMemberPoll';
@@ -88,6 +89,7 @@ export function Home() {
             },
           ]}
         >
+          <LiveNotice watch={focused} />
           <HintCards />
           {!permission.granted && !permissionCardClosed && (
             <LocationPermissionCard

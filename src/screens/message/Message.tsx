@@ -1,6 +1,5 @@
 import { useState } from 'react';
 import {
-  ActivityIndicator,
   KeyboardAvoidingView,
   Platform,
   Pressable,
@@ -9,6 +8,8 @@ import {
   Text,
   View,
 } from 'react-native';
+
+import { BusyIndicator } from '../../components/BusyIndicator';
 
 import { refusalTextKey } from '../../api/refusalText';
 import { isRequestDelay } from '../../api/serverError';
@@ -94,7 +95,11 @@ export function Message({ route }: ScreenProps<'Message'>) {
             testID="message-send"
           >
             {sending ? (
-              <ActivityIndicator color={Colors.onAccent} testID="message-sending" />
+              <BusyIndicator
+                color={Colors.onAccent}
+                label={t('sending')}
+                testID="message-sending"
+              />
             ) : (
               <Text style={styles.sendText}>{t('message.button')}</Text>
             )}

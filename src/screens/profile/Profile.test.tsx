@@ -1,6 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { ContactPageUrl, WebSiteUrl } from '../../config';
+import { StartAfreshProvider } from '../../context/startAfresh';
 import { logError } from '../../diagnostics';
 import { init as initTexts, setLocale, t } from '../../i18n';
 import { currentRoute, renderWithStores } from '../../test/renderWithStores';
@@ -101,7 +102,7 @@ describe('settings screen', () => {
 
   it.each([
     ['Manage my profile', 'ProfileUser'],
-    ['Registry', 'ProfileContacts'],
+    ['Contacts', 'ProfileContacts'],
   ])('"%s" opens %s', async (label, route) => {
     await showProfile();
     fireEvent.press(screen.getByRole('button', { name: label }));
@@ -114,5 +115,70 @@ describe('settings screen', () => {
       fireEvent.press(screen.getByRole('button', { name: 'Customer service' })),
     );
     expect(services.platform.launcher.opened).toEqual([ContactPageUrl]);
+  });
+});
+
+describe('delete my data', () => {
+  const DELETE = 'Delete my data';
+
+  async function showWithRestart(services: FakeServices) {
+    const startAfresh = jest.fn();
+    renderWithStores(
+      <StartAfreshProvider startAfresh={startAfresh}>
+        <Profile />
+      </StartAfreshProvider>,
+      { route: 'Profile', services },
+    );
+    await act(async () => {});
+    fireEvent.press(screen.getByRole('button', { name: DELETE }));
+    return startAfresh;
+  }
+
+  it('asks first, saying what goes and what the others keep; Cancel deletes nothing', async () => {
+    const services = createFakeServices();
+    const startAfresh = await showWithRestart(services);
+    const [asked] = services.platform.dialogs.open;
+    expect(asked?.message).toMatch(/circle.*pictures.*positions.*history/s);
+    expect(asked?.buttons.map((b) => [b.text, b.style])).toEqual([
+      ['Cancel', 'cancel'],
+      ['Delete', 'destructive'],
+    ]);
+    await act(async () => services.platform.dialogs.press('Cancel'));
+    expect(services.api.deleteMyData).not.toHaveBeenCalled();
+    expect(startAfresh).not.toHaveBeenCalled();
+  });
+
+  it('starts afresh once the server has deleted everything, not before', async () => {
+    const services = createFakeServices();
+    let answer!: (deleted: boolean) => void;
+    jest
+      .mocked(services.api.deleteMyData)
+      .mockImplementation(() => new Promise((resolve) => (answer = resolve)));
+    const startAfresh = await showWithRestart(services);
+    await act(async () => services.platform.dialogs.press('Delete'));
+    // A second tap while the server works asks nothing more.
+    fireEvent.press(screen.getByRole('button', { name: DELETE }));
+    expect(services.platform.dialogs.open).toEqual([]);
+    expect(startAfresh).not.toHaveBeenCalled();
+    await act(async () => answer(true));
+    expect(startAfresh).toHaveBeenCalledTimes(1);
+    expect(services.api.deleteMyData).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    ['refuses', () => Promise.resolve(false)],
+    ['cannot be reached', () => Promise.reject(new Error('offline'))],
+  ])('tells the person and keeps everything when the server %s', async (_case, answer) => {
+    const services = createFakeServices();
+    services.platform.keyValueStore.data.set('SMS_ALLOWED', '1');
+    jest.mocked(services.api.deleteMyData).mockImplementation(answer);
+    const startAfresh = await showWithRestart(services);
+    await act(async () => services.platform.dialogs.press('Delete'));
+    expect(startAfresh).not.toHaveBeenCalled();
+    expect(services.platform.dialogs.open.map((d) => d.title)).toEqual([
+      'Your data was not deleted',
+    ]);
+    expect(services.platform.keyValueStore.data.get('SMS_ALLOWED')).toBe('1');
+    expect(screen.getByRole('button', { name: DELETE })).toBeEnabled();
   });
 });

@@ -6,6 +6,7 @@ import { Picture, type PictureName } from '../../components/icons/Picture';
 import { Layout } from '../../components/Layout';
 import { ContactPageUrl } from '../../config';
 import { useServices } from '../../context/services';
+import { useStartAfresh } from '../../context/startAfresh';
 import { logError } from '../../diagnostics';
 import { useTexts } from '../../i18n';
 import { navigate } from '../../navigation/navigation';
@@ -16,9 +17,12 @@ import { readSmsConsent, writeSmsConsent } from '../../stores/smsConsent';
 /** The settings menu behind the footer's profile button. */
 export function Profile() {
   const { t } = useTexts();
-  const { keyValueStore, shareSheet, launcher } = useServices().platform;
+  const { platform, api } = useServices();
+  const { keyValueStore, shareSheet, launcher, dialogs } = platform;
+  const startAfresh = useStartAfresh();
   const [smsAllowed, setSmsAllowed] = useState(false);
   const writing = useRef(false);
+  const [deleting, setDeleting] = useState(false);
 
   // Read on every focus: a send elsewhere may have asked for the consent and stored it.
   useFocusEffect(
@@ -58,6 +62,34 @@ export function Profile() {
         copyFailed: t('shareSheet.copyFailed'),
       })
       .catch(logError);
+  };
+
+  // Nothing on the device goes unless the server said it deleted everything: a refusal or
+  // no answer leaves the person as they were, and told so.
+  const deleteNow = async () => {
+    setDeleting(true);
+    let deleted = false;
+    try {
+      deleted = await api.deleteMyData();
+    } catch (failure) {
+      logError(failure);
+    }
+    if (deleted) {
+      startAfresh();
+      return;
+    }
+    setDeleting(false);
+    dialogs.alert(t('deleteMyData.failedTitle'), t('deleteMyData.failedMessage'), [
+      { text: t('deleteMyData.ok') },
+    ]);
+  };
+
+  const askToDelete = () => {
+    if (deleting) return;
+    dialogs.alert(t('deleteMyData.confirmTitle'), t('deleteMyData.confirmMessage'), [
+      { text: t('deleteMyData.cancel'), style: 'cancel' },
+      { text: t('deleteMyData.confirm'), style: 'destructive', onPress: () => void deleteNow() },
+    ]);
   };
 
   return (
@@ -114,6 +146,17 @@ export function Profile() {
             height={26}
           />
           <Text style={styles.consentText}>{t('profile.smsAllow.title')}</Text>
+        </Pressable>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel={t('deleteMyData.entry')}
+          accessibilityState={{ disabled: deleting, busy: deleting }}
+          disabled={deleting}
+          onPress={askToDelete}
+          style={styles.card}
+        >
+          <Picture name="ic-delete" width={24} height={24} color={Colors.danger} />
+          <Text style={[styles.entryText, styles.deleteText]}>{t('deleteMyData.entry')}</Text>
         </Pressable>
       </ScrollView>
     </Layout>
@@ -178,5 +221,6 @@ const styles = StyleSheet.create({
   shareDescription: { color: Colors.onAccent, fontSize: TypeSize.body },
   entryText: { flex: 1, fontSize: TypeSize.label, color: Colors.text, fontWeight: '600' },
   consentCard: { alignItems: 'flex-start' },
+  deleteText: { color: Colors.danger },
   consentText: { flex: 1, fontSize: TypeSize.small, color: Colors.mutedText, lineHeight: 17 },
 });

@@ -46,11 +46,11 @@ describe('tutorial', () => {
   it('walks the six pages and opens the home screen from "Get Started" on the last', async () => {
     await showTutorial();
     const titles = [
-      'Change your profile photo and name',
-      'Send a request to locate a phone number',
-      'Live geolocation',
-      'Share your position with friends and family',
-      'Find all your geolocation history',
+      'Manage my profile',
+      'Locate by SMS',
+      'Members',
+      'Share my location',
+      'History',
     ];
     for (const title of titles) {
       expect(screen.getByRole('header', { name: title })).toBeOnTheScreen();
