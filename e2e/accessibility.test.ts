@@ -242,6 +242,30 @@ describe('every screen can be used with assistive technology', () => {
     }
   });
 
+  it('the messages while the server cannot be reached', { timeout: 180_000 }, async () => {
+    const newcomer = await openContext(ana.browser, PARIS);
+    try {
+      await newcomer.context.route('**/api/**', (route) => route.abort());
+      await newcomer.page.goto(server.url);
+      await newcomer.page.getByRole('button', { name: 'Retry' }).waitFor({ timeout: 60_000 });
+      assert.deepEqual(await seriousViolations(newcomer.page), []);
+    } finally {
+      await newcomer.context.close();
+    }
+
+    await home(ana.page);
+    await ana.context.route('**/api/**', (route) => route.abort());
+    try {
+      const banner = ana.page
+        .getByRole('alert')
+        .filter({ hasText: /^No connection — positions from/ });
+      await banner.waitFor({ timeout: 60_000 });
+      assert.deepEqual(await seriousViolations(ana.page), []);
+    } finally {
+      await ana.context.unroute('**/api/**');
+    }
+  });
+
   it('the texted acceptance page, before and after the answer', { timeout: 120_000 }, async () => {
     const token = await storedToken(ana.page);
     const created = await callApi(server, 'POST', '/api/location-request', {

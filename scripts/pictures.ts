@@ -12,6 +12,7 @@ import type { BrowserContext, Locator, Page } from 'playwright-core';
 
 import {
   callApi,
+  CONSENT_GIVEN,
   INTRODUCTIONS_SEEN,
   openApp,
   openAppAsAnotherPerson,
@@ -170,7 +171,7 @@ async function openFromFooter(page: Page, server: RunningServer, label: string) 
 
 /** A circle of three: the person whose screens are shown and two members nearby. */
 async function sampleCircle(server: RunningServer, language: Language) {
-  const storage = { ...INTRODUCTIONS_SEEN, contact: JSON.stringify(CONTACTS) };
+  const storage = { ...INTRODUCTIONS_SEEN, ...CONSENT_GIVEN, contact: JSON.stringify(CONTACTS) };
   const me = await openApp(server, { ...ME, locale: LOCALES[language], storage });
   await keepOffline(me.context, server);
   const others: OpenPerson[] = [];
@@ -267,7 +268,10 @@ async function picturesIn(server: RunningServer, language: Language) {
 
     // 2: the message screen with a number typed.
     await goHome(page, server);
-    await page.getByRole('button', { name: t('home.button') }).click();
+    await page
+      .getByRole('button', { name: t('home.button') })
+      .first()
+      .click();
     await page.getByRole('textbox', { name: t('phoneInput.label') }).fill('+33 6 98 76 54 32');
     await save(page, out(2));
 
@@ -284,6 +288,7 @@ async function picturesIn(server: RunningServer, language: Language) {
     await save(page, out(4));
     const countdown = readme('share-countdown.png');
     if (countdown) {
+      await share.getByRole('radio').first().click();
       await share.getByRole('button', { name: t('shareContact.button') }).click();
       const timer = page.getByTestId('share-timer');
       await timer.getByRole('button', { name: t('shareTimer.cancel') }).waitFor();
