@@ -5,6 +5,7 @@ import type { Page } from 'playwright-core';
 
 import {
   callApi,
+  makeCircle,
   INTRODUCTIONS_SEEN,
   openApp,
   openAppAsAnotherPerson,
@@ -187,6 +188,39 @@ describe('the home screen', () => {
       await ana.page.getByText('Active', { exact: true }).waitFor();
 
       assert.deepEqual([...ana.pageErrors, ...bea.pageErrors].map(String), []);
+    },
+  );
+
+  it(
+    'speaks French on a member screen, relative dates included',
+    { timeout: 180_000 },
+    async () => {
+      const ana = await openApp(server, { ...PARIS, storage: INTRODUCTIONS_SEEN, locale: 'fr-FR' });
+      browsers.push(ana);
+      const bea = await openAppAsAnotherPerson(ana.browser, server, {
+        ...NEARBY,
+        storage: INTRODUCTIONS_SEEN,
+      });
+      const anaToken = await storedToken(ana.page);
+      const beaToken = await storedToken(bea.page);
+      await callApi(server, 'POST', '/api/me', {
+        token: beaToken,
+        body: { firstName: 'Bea', lastName: 'Martin' },
+      });
+      const family = await makeCircle(server, anaToken, 'Famille');
+      await family.join(beaToken);
+
+      await ana.page.reload();
+      await ana.page.getByRole('button', { name: /^Choisir un cercle/ }).click({ timeout: 60_000 });
+      await ana.page.getByRole('radio', { name: 'Famille' }).click();
+      await ana.page
+        .getByTestId('home-map')
+        .getByRole('button', { name: 'Bea Martin' })
+        .click({ timeout: 60_000 });
+      await ana.page.getByRole('heading', { name: 'Bea Martin' }).waitFor();
+      await ana.page.getByText(/^Dernière mise à jour : il y a .+$/).waitFor();
+      assert.equal(await ana.page.getByText(/\bago\b/).count(), 0);
+      assert.equal(await ana.page.locator('html').getAttribute('lang'), 'fr');
     },
   );
 
