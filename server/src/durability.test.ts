@@ -41,7 +41,12 @@ describe(`a server process killed with SIGKILL (${TEST_DATABASE})`, () => {
       startServerProcess({
         dataDir,
         databaseUrl,
-        env: { PUBLIC_URL, SIGN_INS_PER_ADDRESS_PER_HOUR: '100000' },
+        // Shedding load is tested on its own: here a busy machine's 503 would read as a loss.
+        env: {
+          PUBLIC_URL,
+          SIGN_INS_PER_ADDRESS_PER_HOUR: '100000',
+          OVERLOAD_EVENT_LOOP_DELAY_MS: '60000',
+        },
       });
     let server = await start();
     try {
