@@ -43,6 +43,8 @@ import { moveOldPictures } from './uploads/oldPictures.ts';
 import { uploadRoutes, uploadTargetRoutes } from './uploads/routes.ts';
 import { loadOrCreateSecret } from './uploads/serverSecret.ts';
 import { createUploadRepo, type UploadRepo } from './uploads/uploadRepo.ts';
+import { appLinkRoutes } from './web/appLinks.ts';
+import type { AppLinkSettings } from './web/appLinkSettings.ts';
 import type { PageOrigins } from './web/pageSettings.ts';
 import { webRoutes } from './web/routes.ts';
 import { createSweeper } from './retention.ts';
@@ -82,6 +84,8 @@ export interface ServerOptions {
   webRoot?: string;
   /** The outside addresses the web build reaches, which its page's policy allows. */
   pageOrigins?: PageOrigins;
+  /** The phone apps that may open this server's links; without them their files are 404. */
+  appLinks?: AppLinkSettings;
   flagsDir?: string;
   nominatimUrl?: string;
   /** Replaces the forwarding to `nominatimUrl`. */
@@ -264,6 +268,7 @@ async function assemble(options: ServerOptions, parts: Parts): Promise<FastifyIn
       trustProxy: options.trustProxy ?? false,
     });
   }
+  appLinkRoutes(app, options.appLinks ?? {});
   await webRoutes(app, options.webRoot, options.pageOrigins);
 
   app.decorate('store', store);

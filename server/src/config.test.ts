@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 
-import { ConfigError, REPOSITORY_ROOT, loadConfig } from './config.ts';
+import { ConfigError, REPOSITORY_ROOT, loadConfig, type Config } from './config.ts';
 import { DEFAULT_LIMITS } from './limits/settings.ts';
 
 describe('settings', () => {
@@ -91,6 +91,34 @@ describe('settings', () => {
     );
   });
 
+  it('name the phone apps that open the links only when both halves are given', () => {
+    const fingerprint = `${'ab:'.repeat(31)}ab`;
+    const cases: [Record<string, string>, Config['appLinks']][] = [
+      [{}, {}],
+      // The phone builds read these two as well: alone they are no mistake.
+      [{ ANDROID_PACKAGE: 'app.kinvue', IOS_BUNDLE_ID: 'app.kinvue' }, {}],
+      [
+        {
+          ANDROID_PACKAGE: 'app.kinvue',
+          ANDROID_CERT_FINGERPRINTS: `${fingerprint}, ${'CD'.repeat(32)},`,
+        },
+        {
+          android: {
+            packageName: 'app.kinvue',
+            certFingerprints: [fingerprint.toUpperCase(), Array(32).fill('CD').join(':')],
+          },
+        },
+      ],
+      [
+        { IOS_TEAM_ID: 'abcde12345', IOS_BUNDLE_ID: 'org.example.kinvue-beta' },
+        { ios: { appId: 'ABCDE12345.org.example.kinvue-beta' } },
+      ],
+    ];
+    for (const [env, appLinks] of cases) {
+      assert.deepEqual(loadConfig(env, '/').appLinks, appLinks, JSON.stringify(env));
+    }
+  });
+
   it('refuse values that cannot work', () => {
     const bad: Record<string, string>[] = [
       { PORT: 'eighty' },
@@ -110,6 +138,13 @@ describe('settings', () => {
       { HISTORY_ENTRIES: '1.5' },
       { DATABASE_URL: 'kinvue.db' },
       { DATABASE_POOL_SIZE: '0' },
+      { ANDROID_CERT_FINGERPRINTS: `${'AB:'.repeat(31)}AB` },
+      { ANDROID_PACKAGE: 'app.kinvue', ANDROID_CERT_FINGERPRINTS: 'AB:CD:EF' },
+      { ANDROID_PACKAGE: 'app.kinvue', ANDROID_CERT_FINGERPRINTS: `${'AB:'.repeat(31)}ZZ` },
+      { ANDROID_PACKAGE: 'kinvue', ANDROID_CERT_FINGERPRINTS: 'AB'.repeat(32) },
+      { IOS_TEAM_ID: 'ABCDE12345' },
+      { IOS_TEAM_ID: 'ABCDE', IOS_BUNDLE_ID: 'app.kinvue' },
+      { IOS_TEAM_ID: 'ABCDE12345', IOS_BUNDLE_ID: 'app/kinvue' },
     ];
     for (const env of bad)
       assert.throws(() => loadConfig(env, '/'), ConfigError, JSON.stringify(env));

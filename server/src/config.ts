@@ -4,6 +4,13 @@ import { fileURLToPath } from 'node:url';
 import { DAY, SECOND } from './clock.ts';
 import { DEFAULT_LIMITS, type Limits } from './limits/settings.ts';
 import { DEFAULT_NOMINATIM_URL } from './services/geocoderSettings.ts';
+import {
+  ANDROID_PACKAGE,
+  IOS_BUNDLE_ID,
+  IOS_TEAM_ID,
+  certFingerprint,
+  type AppLinkSettings,
+} from './web/appLinkSettings.ts';
 import { originOf, type PageOrigins } from './web/pageSettings.ts';
 import {
   DEFAULT_PUSH_API_URL,
@@ -43,6 +50,8 @@ export interface Config {
   pageOrigins: PageOrigins;
   /** The app's remote log records, in a file rolled over by size. */
   remoteLog: { file: string; maxBytes: number; keep: number };
+  /** The phone apps that may open this server's links; none unless set. */
+  appLinks: AppLinkSettings;
 }
 
 export class ConfigError extends Error {}
@@ -66,9 +75,54 @@ function httpUrl(name: string, value: string): string {
   return value.replace(/\/+$/, '');
 }
 
+type Setting = (name: string) => string | undefined;
+
+// The phone builds read ANDROID_PACKAGE and IOS_BUNDLE_ID too, so either alone is no
+// mistake; a fingerprint or team id without the app it belongs to is one.
+function appLinkSettings(setting: Setting): AppLinkSettings {
+  const links: AppLinkSettings = {};
+  const fingerprints = (setting('ANDROID_CERT_FINGERPRINTS') ?? '')
+    .split(',')
+    .map((f) => f.trim())
+    .filter(Boolean);
+  const packageName = setting('ANDROID_PACKAGE');
+  if (fingerprints.length > 0) {
+    if (!packageName)
+      throw new ConfigError('ANDROID_PACKAGE is needed with ANDROID_CERT_FINGERPRINTS');
+    if (!ANDROID_PACKAGE.test(packageName)) {
+      throw new ConfigError(
+        `ANDROID_PACKAGE must be a package name like app.kinvue, got "${packageName}"`,
+      );
+    }
+    const certFingerprints = fingerprints.map((text) => {
+      const fingerprint = certFingerprint(text);
+      if (!fingerprint) {
+        throw new ConfigError(
+          `ANDROID_CERT_FINGERPRINTS must be SHA-256 fingerprints (AA:BB:… 32 bytes), got "${text}"`,
+        );
+      }
+      return fingerprint;
+    });
+    links.android = { packageName, certFingerprints: [...new Set(certFingerprints)] };
+  }
+  const teamId = setting('IOS_TEAM_ID')?.toUpperCase();
+  const bundleId = setting('IOS_BUNDLE_ID');
+  if (teamId) {
+    if (!bundleId) throw new ConfigError('IOS_BUNDLE_ID is needed with IOS_TEAM_ID');
+    if (!IOS_TEAM_ID.test(teamId)) {
+      throw new ConfigError(`IOS_TEAM_ID must be 10 letters and digits, got "${teamId}"`);
+    }
+    if (!IOS_BUNDLE_ID.test(bundleId)) {
+      throw new ConfigError(`IOS_BUNDLE_ID must be a bundle id like app.kinvue, got "${bundleId}"`);
+    }
+    links.ios = { appId: `${teamId}.${bundleId}` };
+  }
+  return links;
+}
+
 /** Settings from the environment, with defaults that run a local copy as is. */
 export function loadConfig(env: Env = process.env, cwd: string = process.cwd()): Config {
-  const setting = (name: string) => {
+  const setting: Setting = (name) => {
     const value = env[name]?.trim();
     return value ? value : undefined;
   };
@@ -236,5 +290,6 @@ export function loadConfig(env: Env = process.env, cwd: string = process.cwd()):
       maxBytes: count('REMOTE_LOG_FILE_MB', 10, 1024 * 1024),
       keep: count('REMOTE_LOG_FILES', 5),
     },
+    appLinks: appLinkSettings(setting),
   };
 }

@@ -67,6 +67,7 @@ async function main(): Promise<void> {
     logger,
     webRoot: config.webRoot,
     pageOrigins: config.pageOrigins,
+    appLinks: config.appLinks,
     nominatimUrl: config.nominatimUrl,
     ipLocations,
     corsOrigins: config.corsOrigins,

@@ -1,5 +1,5 @@
 // What no log line may hold, wherever in a record it sits: credentials, phone numbers,
-// positions and the secrets in acceptance links and upload addresses.
+// positions and the secrets in acceptance links, invitation links and upload addresses.
 const SECRET_KEYS =
   /^(authorization|proxy-authorization|cookie|set-cookie|token|access_?token|refresh_?token|id_?token|auth_?token|password|passwd|secret|api_?key|signature|x-outbox-key)$/i;
 const POSITION_KEYS = /^(latitude|longitude|lat|lon|lng|coords|coordinates|accuracy|altitude)$/i;
@@ -7,6 +7,7 @@ const MAX_DEPTH = 12;
 
 const BEARER = /\b(Bearer|Basic|Key)\s+[A-Za-z0-9._~+/=-]+/g;
 const LINK = /\/l\/[A-Za-z0-9_-]+/g;
+const JOIN = /\/join\/[A-Za-z0-9]+/gi;
 const SIGNED = /\b(signature|key|token)=[^&\s"']+/gi;
 const TOKEN = /\b[A-Za-z0-9_-]{43}\b/g;
 // A decimal pair such as "48.8566, 2.3522" or "48.8566%2C2.3522".
@@ -24,6 +25,7 @@ export function redactText(text: string): string {
   return text
     .replace(BEARER, '$1 [redacted]')
     .replace(LINK, '/l/…')
+    .replace(JOIN, '/join/…')
     .replace(SIGNED, '$1=[redacted]')
     .replace(TOKEN, '…')
     .replace(POSITION_PAIR, '[position]')

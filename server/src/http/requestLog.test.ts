@@ -24,6 +24,8 @@ describe('request log', () => {
       const link = /\/l\/([A-Za-z0-9_-]+)/.exec(text.body);
       assert.ok(link?.[1]);
       await server.call('GET', `/l/${link[1]}`);
+      // An opened invitation link loads the app's page, its code in the address.
+      await server.call('GET', '/join/QX7K2M', { headers: { accept: 'text/html' } });
       const upload = (await server.call('GET', '/api/file/url?contentType=image%2Fpng', { token }))
         .body;
       await server.call(
@@ -37,7 +39,7 @@ describe('request log', () => {
 
       const log = lines.join('');
       const signature = new URL(upload.uploadUrl).searchParams.get('signature') ?? '';
-      for (const secret of [token, link[1], signature, '612345678']) {
+      for (const secret of [token, link[1], signature, '612345678', 'QX7K2M']) {
         assert.ok(!log.includes(secret), `log holds ${secret}`);
       }
       assert.deepEqual(
@@ -47,6 +49,7 @@ describe('request log', () => {
           'POST /api/location-request 200',
           'GET /dev/outbox 200',
           'GET /l/… 200',
+          'GET /join/… 503',
           'GET /api/file/url 200',
           'PUT /api/file/upload/… 200',
         ],

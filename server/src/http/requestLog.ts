@@ -16,12 +16,14 @@ export interface RecordedRequest {
 
 export type RequestRecorder = (entry: RecordedRequest) => void;
 
-// Acceptance links and upload addresses are bearer secrets: they must not reach the log.
+// Acceptance links, invitation links and upload addresses are bearer secrets: they must not
+// reach the log.
 export function maskSecrets(url: string): string {
   const [path = ''] = url.split('?', 1);
   return (
     path
       .replace(/^\/l\/[^/]+/, '/l/…')
+      .replace(/^\/join\/[^/]+/i, '/join/…')
       .replace(/^\/api\/file\/upload\/[^/]+/, '/api/file/upload/…')
       // A link token at any other place in a path (a typo, a doubled slash) is as secret.
       .replace(/(^|\/)[A-Za-z0-9_-]{43}(?=\/|$)/g, '$1…')

@@ -256,6 +256,7 @@ describe('remote log', () => {
                 latitude: 48.8566,
                 coords: { longitude: 2.3522 },
                 url: link,
+                invitation: 'opened https://kinvue.test/join/QX7K2M and kinvue://join/QX7K2M',
                 where: 'at 48.85661, 2.35222',
               },
             },
@@ -271,10 +272,11 @@ describe('remote log', () => {
         token: '[redacted]',
         note: 'sent Bearer [redacted] to …678',
         url: 'https://kinvue.test/l/…',
+        invitation: 'opened https://kinvue.test/join/… and kinvue://join/…',
         where: 'at [position]',
       });
       const log = lines.join('');
-      for (const secret of ['secret-', '612345678', '48.856', '2.352', 'x'.repeat(43)]) {
+      for (const secret of ['secret-', '612345678', '48.856', '2.352', 'x'.repeat(43), 'QX7K2M']) {
         assert.ok(!log.includes(secret), secret);
       }
     } finally {

@@ -9,7 +9,10 @@ import { contentSecurityPolicy, inlineScriptHashes } from './pageHeaders.ts';
 import type { PageOrigins } from './pageSettings.ts';
 
 const HASHED = /^[/\\](?:_expo[/\\]static|assets)[/\\]/;
-const NOT_THE_APP = /^\/(api|l|dev|log|lookup|reverse|circle-flags)(\/|$)/;
+// The server's own addresses, which a page load must not turn into the app.
+const NOT_THE_APP = /^\/(api|l|dev|hooks|log|lookup|reverse|circle-flags|\.well-known)(\/|$)/;
+// A missing file is a 404 even to a browser: the app's own addresses have no extension.
+const A_FILE = /\.[^/]*$/;
 const NOT_FOUND: ErrorBody = { message: 'Not found' };
 
 const MISSING_BUILD = `<!doctype html><html lang="en"><head><meta charset="utf-8"><title>Kinvue</title></head>
@@ -20,7 +23,10 @@ function wantsHtml(request: FastifyRequest): boolean {
   return (request.headers.accept ?? '').includes('text/html');
 }
 
-/** The app's web build at `/`, with every other page address falling back to its index. */
+/**
+ * The app's web build at `/`; any other page address (a screen's, a link's, an unknown one,
+ * which the app shows as Home) gets its index, so that a reload or an opened link works.
+ */
 export async function webRoutes(
   app: FastifyInstance,
   webRoot: string | undefined,
@@ -60,7 +66,7 @@ export async function webRoutes(
   app.setNotFoundHandler(async (request: FastifyRequest, reply: FastifyReply) => {
     const path = request.url.split('?', 1)[0] ?? '';
     const isPage = (request.method === 'GET' || request.method === 'HEAD') && wantsHtml(request);
-    if (!isPage || NOT_THE_APP.test(path)) {
+    if (!isPage || NOT_THE_APP.test(path) || A_FILE.test(path)) {
       return reply.code(404).send(NOT_FOUND);
     }
     if (!built) return reply.code(503).type('text/html; charset=utf-8').send(MISSING_BUILD);

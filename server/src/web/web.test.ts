@@ -55,20 +55,37 @@ describe('web build', () => {
     assert.equal(plain.payload, BIG);
   });
 
-  it('falls back to the index for unknown pages, but not for API addresses or files', async () => {
-    const page = await server.call('GET', '/History?x=1', { headers: HTML });
-    assert.equal(page.status, 200);
-    assert.match(page.text, /id="root"/);
-    assert.equal(page.headers['cache-control'], 'no-cache');
+  it("hands the app's page to its own addresses, but not to the server's or to files", async () => {
+    // A reload on a screen, an opened invitation link, an address the app shows as Home.
+    for (const url of ['/History?x=1', '/settings', '/join/QX7K2M', '/member/12', '/no/such']) {
+      for (const method of ['GET', 'HEAD'] as const) {
+        const page = await server.call(method, url, { headers: HTML });
+        assert.equal(page.status, 200, `${method} ${url}`);
+        assert.equal(page.headers['cache-control'], 'no-cache', url);
+        assert.match(String(page.headers['content-security-policy']), /frame-ancestors 'none'/);
+        if (method === 'GET') assert.match(page.text, /id="root"/, url);
+      }
+    }
     for (const [url, headers] of [
       ['/api/nothing', HTML],
       ['/l', HTML],
-      ['/missing.js', {}],
+      ['/dev/nothing', HTML],
+      ['/hooks/nothing', HTML],
+      ['/.well-known/nothing', HTML],
+      ['/.well-known/assetlinks.json', HTML],
+      ['/missing.js', HTML],
+      ['/assets/gone.0123abcd.png', HTML],
+      ['/settings', {}],
     ] as const) {
       const res = await server.call('GET', url, { headers });
-      assert.equal(res.status, 404, url);
+      assert.notEqual(res.status, 200, url);
+      assert.doesNotMatch(res.text, /id="root"/, url);
       assert.equal(typeof res.body.message, 'string', url);
     }
+    // The acceptance page stays the server's own, even for a link it does not know.
+    const link = await server.call('GET', '/l/unknown-token', { headers: HTML });
+    assert.equal(link.status, 404);
+    assert.doesNotMatch(link.text, /id="root"/);
   });
 
   it('without a build, explains how to make one', async () => {
