@@ -23,11 +23,25 @@ const mapsPlugin: [string, Record<string, string>] = [
   },
 ];
 
+// Where invitation and acceptance links point: the app's public web address, else the API's
+// origin, as in the app's own settings. The phones claim the links of that host.
+function publicHost(): string {
+  const address =
+    process.env.EXPO_PUBLIC_PUBLIC_URL ||
+    process.env.EXPO_PUBLIC_API_BASE_URL ||
+    'http://localhost:8080';
+  return new URL(address).hostname;
+}
+const linkHost = publicHost();
+// The join screen's links and the texted acceptance links.
+const LINK_PATHS = ['/join/', '/l/'];
+
 export default ({ config }: ConfigContext): ExpoConfig => ({
   ...config,
   name: 'Kinvue',
   slug: 'kinvue',
   version: '1.0.0',
+  scheme: 'kinvue',
   orientation: 'portrait',
   icon: './src/asset/image/icon.png',
   userInterfaceStyle: 'light',
@@ -35,6 +49,7 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   ios: {
     bundleIdentifier: process.env.IOS_BUNDLE_ID ?? 'app.kinvue',
     supportsTablet: false,
+    associatedDomains: [`applinks:${linkHost}`],
     ...(googleServicesPlist ? { googleServicesFile: googleServicesPlist } : {}),
     ...(googleMapsIosKey ? { config: { googleMapsApiKey: googleMapsIosKey } } : {}),
     infoPlist: {
@@ -54,6 +69,14 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     package: process.env.ANDROID_PACKAGE ?? 'app.kinvue',
     ...(googleServicesFile ? { googleServicesFile } : {}),
     ...(googleMapsAndroidKey ? { config: { googleMaps: { apiKey: googleMapsAndroidKey } } } : {}),
+    intentFilters: [
+      {
+        action: 'VIEW',
+        autoVerify: true,
+        data: LINK_PATHS.map((pathPrefix) => ({ scheme: 'https', host: linkHost, pathPrefix })),
+        category: ['BROWSABLE', 'DEFAULT'],
+      },
+    ],
     adaptiveIcon: {
       foregroundImage: './src/asset/image/icon.png',
       backgroundColor: '#856de1',

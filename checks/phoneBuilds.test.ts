@@ -28,6 +28,10 @@ const buildSecrets = [
   'GOOGLE_MAPS_IOS_API_KEY',
 ];
 
+// The public address the builds are made for: its host is the one whose links the phones claim.
+const LINK_HOST = 'links.kinvue.test';
+const APP_SCHEME = 'kinvue';
+
 type Platform = 'android' | 'ios';
 
 const madeFolders: string[] = [];
@@ -35,6 +39,7 @@ const madeFolders: string[] = [];
 function run(command: string, args: string[], cwd: string): Promise<void> {
   const env: NodeJS.ProcessEnv = { ...process.env, CI: '1', EXPO_OFFLINE: '1' };
   for (const name of buildSecrets) delete env[name];
+  env.EXPO_PUBLIC_PUBLIC_URL = `https://${LINK_HOST}`;
   return new Promise((resolve, reject) => {
     const child = spawn(command, args, { cwd, env, stdio: ['ignore', 'pipe', 'pipe'] });
     let output = '';
@@ -81,12 +86,12 @@ interface ManifestPermissions {
   removed: string[];
 }
 
-/** Reads the permission elements by namespace, whatever prefixes the file binds. */
-async function readPermissions(manifestPath: string): Promise<ManifestPermissions> {
+type Element = { $?: Record<string, string> } & Record<string, unknown>;
+
+/** The manifest's root, and an attribute reader by namespace whatever prefixes the file binds. */
+async function readManifest(manifestPath: string) {
   const parsed = await configPlugins.AndroidConfig.Manifest.readAndroidManifestAsync(manifestPath);
-  const root = parsed.manifest as unknown as Record<string, unknown> & {
-    $: Record<string, string>;
-  };
+  const root = parsed.manifest as unknown as Element & { $: Record<string, string> };
   const prefixOf = (namespace: string) => {
     const binding = Object.entries(root.$).find(
       ([name, value]) => name.startsWith('xmlns:') && value === namespace,
@@ -94,20 +99,58 @@ async function readPermissions(manifestPath: string): Promise<ManifestPermission
     assert.ok(binding, `the manifest binds no prefix to ${namespace}`);
     return binding[0].slice('xmlns:'.length);
   };
-  const nameAttribute = `${prefixOf(ANDROID_NS)}:name`;
-  const nodeAttribute = `${prefixOf(TOOLS_NS)}:node`;
+  const androidPrefix = prefixOf(ANDROID_NS);
+  const toolsPrefix = prefixOf(TOOLS_NS);
+  return {
+    root,
+    android: (element: Element, name: string) => element.$?.[`${androidPrefix}:${name}`],
+    tools: (element: Element, name: string) => element.$?.[`${toolsPrefix}:${name}`],
+  };
+}
 
-  const elements = ['uses-permission', 'uses-permission-sdk-23'].flatMap(
-    (tag) => (root[tag] ?? []) as { $: Record<string, string> }[],
+const children = (element: Element, tag: string) => (element[tag] ?? []) as Element[];
+
+async function readPermissions(manifestPath: string): Promise<ManifestPermissions> {
+  const { root, android, tools } = await readManifest(manifestPath);
+  const elements = ['uses-permission', 'uses-permission-sdk-23'].flatMap((tag) =>
+    children(root, tag),
   );
   const requested: string[] = [];
   const removed: string[] = [];
-  for (const { $: attributes } of elements) {
-    const name = attributes[nameAttribute];
+  for (const element of elements) {
+    const name = android(element, 'name');
     assert.ok(name, 'a permission element without a name');
-    (attributes[nodeAttribute] === 'remove' ? removed : requested).push(name);
+    (tools(element, 'node') === 'remove' ? removed : requested).push(name);
   }
   return { requested: requested.sort(), removed: removed.sort() };
+}
+
+interface LinkFilter {
+  autoVerify: boolean;
+  actions: string[];
+  categories: string[];
+  /** Each data element as "scheme://host/pathPrefix", the parts it leaves out empty. */
+  data: string[];
+}
+
+/** The intent filters of the activity that shows the app. */
+async function readLinkFilters(manifestPath: string): Promise<LinkFilter[]> {
+  const { root, android } = await readManifest(manifestPath);
+  const activities = children(root, 'application').flatMap((app) => children(app, 'activity'));
+  const main = activities.find((activity) => android(activity, 'name') === '.MainActivity');
+  assert.ok(main, 'no main activity');
+  const names = (filter: Element, tag: string) =>
+    children(filter, tag).map((element) => android(element, 'name') ?? '');
+  return children(main, 'intent-filter').map((filter) => ({
+    autoVerify: android(filter, 'autoVerify') === 'true',
+    actions: names(filter, 'action'),
+    categories: names(filter, 'category').sort(),
+    data: children(filter, 'data').map(
+      (data) =>
+        `${android(data, 'scheme') ?? ''}://${android(data, 'host') ?? ''}` +
+        (android(data, 'pathPrefix') ?? ''),
+    ),
+  }));
 }
 
 const permission = (name: string) => `android.permission.${name}`;
@@ -195,6 +238,28 @@ describe('the native projects that prebuild writes', () => {
       );
     });
 
+    // A verified filter may hold only https links of hosts that vouch for the app: the scheme
+    // must live in a filter of its own, or the system refuses to verify the links.
+    it('opens the join and acceptance links of the public host, verified, and the app scheme', async () => {
+      const filters = await readLinkFilters(
+        path.join(folderOf('android'), 'android/app/src/main/AndroidManifest.xml'),
+      );
+      const browsable = ['android.intent.category.BROWSABLE', 'android.intent.category.DEFAULT'];
+      const verified = filters.filter((filter) => filter.autoVerify);
+      assert.deepEqual(verified, [
+        {
+          autoVerify: true,
+          actions: ['android.intent.action.VIEW'],
+          categories: browsable,
+          data: [`https://${LINK_HOST}/join/`, `https://${LINK_HOST}/l/`],
+        },
+      ]);
+      const schemes = filters.filter((filter) => filter.data.includes(`${APP_SCHEME}://`));
+      assert.equal(schemes.length, 1, `one filter for ${APP_SCHEME}://`);
+      assert.equal(schemes[0]!.autoVerify, false);
+      assert.deepEqual(schemes[0]!.categories, browsable);
+    });
+
     it('loads the root view by the name the app registers', async () => {
       const activity = await readFile(
         await findFile(path.join(folderOf('android'), 'android/app/src/main'), 'MainActivity.kt'),
@@ -240,6 +305,20 @@ describe('the native projects that prebuild writes', () => {
         await findFile(folder, `${path.basename(folder)}.entitlements`),
       );
       assert.ok(entitlements['aps-environment'], 'no push entitlement');
+    });
+
+    it('claims the links of the public host and opens the app scheme', async () => {
+      const folder = await appFolder();
+      const entitlements = await readPlist(
+        await findFile(folder, `${path.basename(folder)}.entitlements`),
+      );
+      assert.deepEqual(entitlements['com.apple.developer.associated-domains'], [
+        `applinks:${LINK_HOST}`,
+      ]);
+      const info = await readPlist(path.join(folder, 'Info.plist'));
+      const types = (info.CFBundleURLTypes ?? []) as { CFBundleURLSchemes?: string[] }[];
+      const schemes = types.flatMap((type) => type.CFBundleURLSchemes ?? []);
+      assert.ok(schemes.includes(APP_SCHEME), `URL schemes: ${schemes.join(', ')}`);
     });
 
     it('loads the root view by the name the app registers', async () => {

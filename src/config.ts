@@ -12,6 +12,14 @@ function setting(value: string | undefined, fallback: string): string {
 }
 
 export const ApiBaseUrl = setting(process.env.EXPO_PUBLIC_API_BASE_URL, `${localServer}/api`);
+/**
+ * The app's public web address, where invitation links point; by default the API's origin,
+ * the server that serves the web build.
+ */
+export const PublicUrl = setting(
+  process.env.EXPO_PUBLIC_PUBLIC_URL,
+  /^[a-z][a-z\d+.-]*:\/\/[^/?#]+/i.exec(ApiBaseUrl)?.[0] ?? localServer,
+).replace(/\/+$/, '');
 export const RemoteLogUrl = setting(process.env.EXPO_PUBLIC_REMOTE_LOG_URL, `${localServer}/log`);
 /** Empty turns crash reporting off. */
 export const CrashReportDsn = process.env.EXPO_PUBLIC_CRASH_REPORT_DSN ?? '';

@@ -1,4 +1,4 @@
-// The route table: every screen's constant, name, header and title key in one place.
+// The route table: every screen's constant, name, address, header and title key in one place.
 
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 
@@ -53,7 +53,7 @@ export type RootStackParamList = {
   [ROUTE_BATTERY_ALERT]: undefined;
   [ROUTE_EMERGENCY]: undefined;
   [ROUTE_TUTORIAL]: undefined;
-  [ROUTE_CIRCLE_JOIN]: undefined;
+  [ROUTE_CIRCLE_JOIN]: { code?: string } | undefined;
   [ROUTE_CIRCLE_INVITE]: { circleId?: string | number; circleName?: string } | undefined;
   [ROUTE_CIRCLE_CREATE]: undefined;
   [ROUTE_CIRCLE_USER]: { userId: Identifier };
@@ -64,42 +64,87 @@ export type RouteName = keyof RootStackParamList;
 /** The props the navigator hands the screen of route `R`. */
 export type ScreenProps<R extends RouteName> = NativeStackScreenProps<RootStackParamList, R>;
 
+/**
+ * How a screen opened from an address fares: `always` opens it with the params its path
+ * gives; `with-params` only when the address carries every one of them; `never` for a
+ * screen that works on what only the app can hand it. Any other way, Home opens instead.
+ */
+export type FromAddress = 'always' | 'with-params' | 'never';
+
 export interface RouteEntry {
   name: RouteName;
+  /**
+   * The screen's address, without its leading slash; its `:name` parts are the only params
+   * an address gives (a trailing `?` makes one optional). Null: no address of its own.
+   */
+  path: string | null;
+  fromAddress: FromAddress;
   headerShown: boolean;
   /** Text key of the header title; null shows none, '' an empty title. */
   titleKey: TextKey | '' | null;
   backSwipe: boolean;
 }
 
-function route(
-  name: RouteName,
+type ParamsOf<R extends RouteName> = NonNullable<RootStackParamList[R]>;
+
+/** The names of a path's `:name` parts. */
+export type PathParamNames<P extends string> = P extends `${infer Head}/${infer Rest}`
+  ? PathParamNames<Head> | PathParamNames<Rest>
+  : P extends `:${infer Name}?`
+    ? Name
+    : P extends `:${infer Name}`
+      ? Name
+      : never;
+
+/**
+ * A path route `R` can take: each of its params is one the route declares and accepts as
+ * a text, which is all an address can carry.
+ */
+type PathFor<R extends RouteName, P extends string> = [PathParamNames<P>] extends [never]
+  ? P
+  : PathParamNames<P> extends keyof ParamsOf<R>
+    ? string extends ParamsOf<R>[PathParamNames<P>]
+      ? P
+      : never
+    : never;
+
+function route<R extends RouteName, P extends string>(
+  name: R,
+  path: PathFor<R, P> | null,
   headerShown: boolean,
   titleKey: TextKey | '' | null,
-  backSwipe = true,
+  {
+    backSwipe = true,
+    fromAddress = 'always',
+  }: { backSwipe?: boolean; fromAddress?: FromAddress } = {},
 ): RouteEntry {
-  return { name, headerShown, titleKey, backSwipe };
+  return { name, path, fromAddress, headerShown, titleKey, backSwipe };
 }
 
 /** In declaration order; the first is the initial route. */
 export const ROUTES: readonly RouteEntry[] = [
-  route(ROUTE_SPLASH, false, null, false),
-  route(ROUTE_HOME, false, '', false),
-  route(ROUTE_PROFILE, true, 'profile.header'),
-  route(ROUTE_HISTORY, true, 'history.title'),
-  route(ROUTE_MESSAGE, true, 'message.title'),
-  route(ROUTE_PROFILE_CONTACTS, true, 'contact.title'),
-  route(ROUTE_PROFILE_EDIT_CONTACT, true, 'editContact.title'),
-  route(ROUTE_PROFILE_IMPORT_CONTACT, true, 'importContact.title'),
-  route(ROUTE_PROFILE_SHARE_CONTACT, true, 'shareContact.title'),
-  route(ROUTE_PROFILE_SHARE_TIMER, false, ''),
-  route(ROUTE_PROFILE_USER, true, 'profile.user.title'),
-  route(ROUTE_PERSONALISED_SMS, true, 'personalisedSMS.title'),
-  route(ROUTE_BATTERY_ALERT, true, 'batteryAlert.title'),
-  route(ROUTE_EMERGENCY, true, 'emergency.title'),
-  route(ROUTE_TUTORIAL, false, null),
-  route(ROUTE_CIRCLE_JOIN, true, 'circle.join.title'),
-  route(ROUTE_CIRCLE_INVITE, true, 'circle.invite.title'),
-  route(ROUTE_CIRCLE_CREATE, true, 'circle.create.title'),
-  route(ROUTE_CIRCLE_USER, false, null),
+  // The start-up shows whatever address the app was opened at.
+  route(ROUTE_SPLASH, null, false, null, { backSwipe: false, fromAddress: 'never' }),
+  route(ROUTE_HOME, '', false, '', { backSwipe: false }),
+  route(ROUTE_PROFILE, 'settings', true, 'profile.header'),
+  route(ROUTE_HISTORY, 'history', true, 'history.title'),
+  route(ROUTE_MESSAGE, 'locate', true, 'message.title'),
+  route(ROUTE_PROFILE_CONTACTS, 'contacts', true, 'contact.title'),
+  route(ROUTE_PROFILE_EDIT_CONTACT, 'contacts/edit', true, 'editContact.title'),
+  route(ROUTE_PROFILE_IMPORT_CONTACT, 'contacts/import', true, 'importContact.title'),
+  route(ROUTE_PROFILE_SHARE_CONTACT, 'share', true, 'shareContact.title'),
+  // Its message and recipients come from the screen before it.
+  route(ROUTE_PROFILE_SHARE_TIMER, 'share/countdown', false, '', { fromAddress: 'never' }),
+  route(ROUTE_PROFILE_USER, 'settings/profile', true, 'profile.user.title'),
+  route(ROUTE_PERSONALISED_SMS, 'sms', true, 'personalisedSMS.title'),
+  route(ROUTE_BATTERY_ALERT, 'battery', true, 'batteryAlert.title'),
+  route(ROUTE_EMERGENCY, 'emergency', true, 'emergency.title'),
+  route(ROUTE_TUTORIAL, 'tutorial', false, null),
+  route(ROUTE_CIRCLE_JOIN, 'join/:code?', true, 'circle.join.title'),
+  // Without a circle the screen would make one of a name only the app hands it.
+  route(ROUTE_CIRCLE_INVITE, 'circle/:circleId?/invite', true, 'circle.invite.title', {
+    fromAddress: 'with-params',
+  }),
+  route(ROUTE_CIRCLE_CREATE, 'circle/new', true, 'circle.create.title'),
+  route(ROUTE_CIRCLE_USER, 'member/:userId', false, null),
 ];

@@ -7,6 +7,7 @@ import { ConnectionBanner } from '../components/ConnectionBanner';
 import { DialogHost } from '../components/DialogHost';
 import { logError, setContext } from '../diagnostics';
 import { languageTag, useTexts } from '../i18n';
+import { createLinking } from '../navigation/linking';
 import { currentRouteName, navigationRef } from '../navigation/navigation';
 import { ROUTE_SPLASH } from '../navigation/routes';
 import { tabTitle } from '../navigation/tabTitle';
@@ -32,6 +33,8 @@ export function AppFrame({ services, stores }: { services: AppServices; stores: 
   // Redrawn on a language change, so the tab's title and the page's language follow it.
   const { language, t } = useTexts();
   useEffect(() => setDocumentLanguage(languageTag(language)), [language]);
+  // Made with the frame: a new frame starts again from the splash and the address.
+  const linking = useMemo(() => createLinking(), []);
   const statusBarHeight = services.platform.deviceInfo.getStatusBarHeight();
   // The splash says it in its own words; the navigator starts on it.
   const [onSplash, setOnSplash] = useState(true);
@@ -44,6 +47,7 @@ export function AppFrame({ services, stores }: { services: AppServices; stores: 
           <TourHost verticalOffset={statusBarHeight}>
             <NavigationContainer
               ref={navigationRef}
+              linking={linking}
               documentTitle={{
                 formatter: (options, route) => tabTitle(options?.title, route?.name, t),
               }}

@@ -91,6 +91,8 @@ describe('splash screen without the server', () => {
 
   // In short steps, so that the views catch up between the timers as they would on a device.
   async function pass(ms: number) {
+    // The navigator first waits for the link the app may have been opened by.
+    await act(async () => {});
     for (let done = 0; done < ms; done += 100) {
       await act(() => jest.advanceTimersByTimeAsync(Math.min(100, ms - done)));
     }

@@ -7,10 +7,11 @@ import { BASE_DELAY_MS, MAX_DELAY_MS } from '../api/fetchWithRetry';
 import { MainButton } from '../components/MainButton';
 import { logError } from '../diagnostics';
 import { getLocale, setLocale, useTexts } from '../i18n';
+import { enterApp } from '../navigation/linking';
 import { navigate } from '../navigation/navigation';
 import { endFirstPaint } from '../platform/firstPaint';
 import { Colors, Radius, Spacing, TypeSize } from '../theme';
-import { ROUTE_HOME, ROUTE_TUTORIAL } from '../navigation/routes';
+import { ROUTE_TUTORIAL } from '../navigation/routes';
 import { useServices } from '../context/services';
 import { useStores } from '../context/stores';
 import { FIRST_TRY_MS, splashOutcome, type StepState } from './splashRules';
@@ -144,7 +145,7 @@ export function Splash() {
       .then((viewed) => {
         if (cancelled) return;
         if (viewed) {
-          navigate(ROUTE_HOME);
+          enterApp();
           return;
         }
         setTutorialViewed(keyValueStore).catch(logError);

@@ -26,6 +26,8 @@ export interface CircleState {
   activeCircle?: CircleRecord;
   /** Members of the active circle as last loaded; kept as they are under the default circle. */
   users: MemberRecord[];
+  /** The circle whose members `users` holds once a load answered; absent before. */
+  usersOf?: Identifier;
   /** The first load attempt has finished, whatever its outcome. */
   circlesLoaded: boolean;
   /** Where the circle menu's member panel is heading: several views open and fold it. */
@@ -99,7 +101,9 @@ export function createCircleStore(deps: CircleStoreDeps): CircleStore {
     try {
       const users = await api.getCircleUsers(circle.id);
       // An answer for a circle that is no longer active would show the wrong members.
-      if (state.getState().activeCircle?.id === circle.id) state.setState({ users });
+      if (state.getState().activeCircle?.id === circle.id) {
+        state.setState({ users, usersOf: circle.id });
+      }
     } catch (failure) {
       logError(failure);
     }

@@ -1,11 +1,13 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
+import { PublicUrl } from '../../config';
 import { init as initTexts } from '../../i18n';
 import { navigationRef } from '../../navigation/navigation';
 import type { RootStackParamList } from '../../navigation/routes';
 import { aCircle } from '../../test/records';
 import { currentRoute, renderWithStores } from '../../test/renderWithStores';
 import { createFakeServices, type FakeServices } from '../../test/services';
+import { History } from '../history/History';
 import { CircleInvite } from './CircleInvite';
 
 beforeAll(() => initTexts());
@@ -35,18 +37,39 @@ function servicesCreatingCircles() {
 }
 
 describe('invitation screen', () => {
-  it('asks a code for the given circle and shows it; "Share the code" hands it to the history', async () => {
+  it('asks a code for the given circle and shows it with its link; "Share the code" hands it to the history', async () => {
     const services = servicesCreatingCircles();
     renderInvite({ circleId: 'c1', circleName: 'Work' }, services);
     expect(screen.getByTestId('invitation-busy')).toBeOnTheScreen();
+    expect(screen.queryByTestId('invitation-link')).toBeNull();
 
     expect(await screen.findByText('K7Q2ZP')).toBeOnTheScreen();
     expect(screen.queryByTestId('invitation-busy')).toBeNull();
+    expect(screen.getByTestId('invitation-link')).toHaveTextContent(
+      `Joining link: ${PublicUrl}/join/K7Q2ZP`,
+    );
     expect(services.api.createCircle).not.toHaveBeenCalled();
     expect(services.api.createCircleInvitation).toHaveBeenCalledWith('c1');
 
     fireEvent.press(screen.getByRole('button', { name: 'Share the code' }));
     expect(currentRoute()).toEqual({ name: 'History', params: { circleCode: 'K7Q2ZP' } });
+  });
+
+  it('shares a text that carries the link that joins beside the code', async () => {
+    const services = servicesCreatingCircles();
+    renderWithStores(CircleInvite, {
+      route: 'CircleInvite',
+      params: { circleId: 'c1' },
+      services,
+      screens: { History },
+    });
+    await screen.findByText('K7Q2ZP');
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Share the code' })));
+
+    await waitFor(() => expect(services.platform.shareSheet.shared).toHaveLength(1));
+    const [text] = services.platform.shareSheet.shared;
+    expect(text).toContain(` ${PublicUrl}/join/K7Q2ZP `);
+    expect(text).toContain('invitation code K7Q2ZP ');
   });
 
   it.each([

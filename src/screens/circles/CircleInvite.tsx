@@ -11,7 +11,13 @@ import { useTexts } from '../../i18n';
 import { navigate } from '../../navigation/navigation';
 import { ROUTE_HISTORY, ROUTE_HOME, type ScreenProps } from '../../navigation/routes';
 import { Colors, footerHeight, Radius, Spacing, TypeSize } from '../../theme';
-import { circleWithId, invitationPlan, newestCircle, type InvitationPlan } from './circleForms';
+import {
+  circleWithId,
+  invitationLink,
+  invitationPlan,
+  newestCircle,
+  type InvitationPlan,
+} from './circleForms';
 import { useBackKeyLeadsHome, useStepBackLeadsHome } from './useBackLeadsHome';
 
 /** Makes a new invitation code for a circle, creating the circle first when only a name is given. */
@@ -39,6 +45,11 @@ export function CircleInvite({ navigation, route }: ScreenProps<'CircleInvite'>)
               </Text>
             )}
           </View>
+          {code !== undefined && (
+            <Text selectable style={styles.note} testID="invitation-link">
+              {t('circle.invite.box.link', { link: invitationLink(code) })}
+            </Text>
+          )}
           <MainButton
             value={t('circle.invite.box.share')}
             onPress={() => navigate(ROUTE_HISTORY, { circleCode: code })}

@@ -1,7 +1,10 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
+import type { CircleRecord } from '../../api/records';
+
 import { init as initTexts } from '../../i18n';
 import { aCircle } from '../../test/records';
+import { navigate } from '../../navigation/navigation';
 import { currentRoute, renderWithStores } from '../../test/renderWithStores';
 import { CircleJoin } from './CircleJoin';
 
@@ -9,13 +12,14 @@ beforeAll(() => initTexts());
 afterEach(() => jest.restoreAllMocks());
 
 const ERROR_TEXT = 'Invalid invitation code, please check your code and retry.';
+const LINK_REFUSED = 'The invitation in this link is unknown or has expired. Ask for a new code.';
 const codeField = () => screen.getByLabelText('Invitation code');
 const typeCode = (text: string) => fireEvent.changeText(codeField(), text);
 const pressJoin = () =>
   act(async () => fireEvent.press(screen.getByRole('button', { name: 'Join' })));
 
-function renderJoin() {
-  const rendered = renderWithStores(CircleJoin, { route: 'CircleJoin' });
+function renderJoin(params?: { code?: string }) {
+  const rendered = renderWithStores(CircleJoin, { route: 'CircleJoin', params });
   return { ...rendered, api: rendered.services.api };
 }
 
@@ -78,5 +82,69 @@ describe('join circle screen', () => {
     expect(screen.queryByText(ERROR_TEXT)).toBeNull();
     expect(logged).toHaveBeenCalledWith(expect.stringContaining('Network request failed'));
     expect(currentRoute().name).toBe('CircleJoin');
+  });
+});
+
+describe('join circle screen opened by a link', () => {
+  const WORK = aCircle({ id: 'c1', name: 'Work' });
+  const FAMILY = aCircle({ id: 'c2', name: 'Family' });
+
+  it.each<[string, CircleRecord[], CircleRecord[]]>([
+    ['joins a new circle', [WORK], [WORK, FAMILY]],
+    ['lands a member already in it', [WORK, FAMILY], [WORK, FAMILY]],
+  ])(
+    'shows the code filled in and, at one tap, %s and opens it on Home',
+    async (_case, before, after) => {
+      const { api, stores } = renderJoin({ code: ' k7q2zp ' });
+      api.getCircles.mockResolvedValue(before);
+      await act(() => stores.circles.loadCircles());
+      act(() => stores.circles.setActiveCircleId('c1'));
+      expect(codeField().props.value).toBe('K7Q2ZP');
+      expect(screen.queryByRole('alert')).toBeNull();
+
+      api.getCircles.mockResolvedValue(after);
+      api.joinCircle.mockResolvedValue(FAMILY);
+      await pressJoin();
+
+      expect(api.joinCircle).toHaveBeenCalledTimes(1);
+      expect(api.joinCircle).toHaveBeenCalledWith('K7Q2ZP');
+      expect(stores.circles.state.getState().activeCircle).toEqual(FAMILY);
+      expect(currentRoute().name).toBe('Home');
+    },
+  );
+
+  it("says when the link's code is unknown or expired; a code typed after it gets the usual text", async () => {
+    const logged = jest.spyOn(console, 'error').mockImplementation(() => {});
+    const { api } = renderJoin({ code: 'K7Q2ZP' });
+    await pressJoin();
+
+    expect(screen.getByRole('alert')).toHaveTextContent(LINK_REFUSED);
+    expect(codeField().props.value).toBe('K7Q2ZP');
+    expect(currentRoute().name).toBe('CircleJoin');
+
+    typeCode('XY12ZW');
+    await pressJoin();
+    expect(screen.getByRole('alert')).toHaveTextContent(ERROR_TEXT);
+    expect(api.joinCircle.mock.calls).toEqual([['K7Q2ZP'], ['XY12ZW']]);
+    // The code goes to the join call and nowhere else.
+    expect(JSON.stringify(logged.mock.calls)).not.toContain('K7Q2ZP');
+  });
+
+  it('leaves the field empty for a damaged code, says so, and sends nothing', async () => {
+    // Cut down to six, this one would be another circle's code.
+    const { api } = renderJoin({ code: 'K7Q2ZP1' });
+    expect(codeField().props.value).toBe('');
+    expect(screen.getByRole('alert')).toHaveTextContent(LINK_REFUSED);
+    await pressJoin();
+    expect(api.joinCircle).not.toHaveBeenCalled();
+  });
+
+  it('fills in the code of a second link opened while the screen is shown', async () => {
+    const { api } = renderJoin({ code: 'K7Q2ZP' });
+    typeCode('K7Q');
+    act(() => navigate('CircleJoin', { code: 'NEW001' }));
+    expect(codeField().props.value).toBe('NEW001');
+    await pressJoin();
+    expect(api.joinCircle).toHaveBeenCalledWith('NEW001');
   });
 });

@@ -9,33 +9,54 @@ import { useStores } from '../../context/stores';
 import { logError } from '../../diagnostics';
 import { useTexts } from '../../i18n';
 import { navigate } from '../../navigation/navigation';
-import { ROUTE_HOME } from '../../navigation/routes';
+import { ROUTE_HOME, type ScreenProps } from '../../navigation/routes';
 import { Colors, footerHeight, Radius, Spacing, TypeSize } from '../../theme';
-import { isCompleteJoinCode, joinCodeInput } from './circleForms';
+import { isCompleteJoinCode, joinCodeInput, linkedJoinCode } from './circleForms';
 import { useBackKeyLeadsHome } from './useBackLeadsHome';
 
-/** Joins the circle of a six-character invitation code and makes it the active one. */
-export function CircleJoin() {
+type Refusal = 'typed' | 'linked' | null;
+
+/**
+ * Joins the circle of a six-character invitation code and makes it the active one. A link
+ * hands the code in: it is filled in, and one tap joins.
+ */
+export function CircleJoin({ route }: ScreenProps<'CircleJoin'>) {
   const { t } = useTexts();
   const { api } = useServices();
   const { circles } = useStores();
   const [code, setCode] = useState('');
-  const [refused, setRefused] = useState(false);
+  // The field holds the link's code as it came, until the person types.
+  const [fromLink, setFromLink] = useState(false);
+  const [refused, setRefused] = useState<Refusal>(null);
   useBackKeyLeadsHome();
+
+  // Each link fills the field once, also one opened while the screen is already shown.
+  const param: unknown = route.params?.code;
+  const linked = typeof param === 'string' ? param : undefined;
+  const [filledFrom, setFilledFrom] = useState<string>();
+  if (linked !== undefined && linked !== filledFrom) {
+    setFilledFrom(linked);
+    const usable = linkedJoinCode(linked);
+    setCode(usable ?? '');
+    setFromLink(usable !== undefined);
+    setRefused(usable === undefined ? 'linked' : null);
+  }
 
   // Not locked while a request runs: each tap acts on its own answer.
   async function join(typed: string) {
-    setRefused(false);
+    setRefused(null);
+    const refusal: Refusal = fromLink ? 'linked' : 'typed';
     if (!isCompleteJoinCode(typed)) {
-      setRefused(true);
+      setRefused(refusal);
       return;
     }
     try {
       const joined = await api.joinCircle(typed.toUpperCase());
       if (joined === null) {
-        setRefused(true);
+        setRefused(refusal);
         return;
       }
+      // A member already gets the circle back, and lands in it as well.
       await circles.loadCircles();
       circles.setActiveCircleId(joined.id);
       navigate(ROUTE_HOME);
@@ -56,9 +77,9 @@ export function CircleJoin() {
             {t('circle.join.box.title')}
           </Text>
           <Text style={styles.description}>{t('circle.join.box.description')}</Text>
-          {refused && (
+          {refused !== null && (
             <Text accessibilityRole="alert" style={styles.error}>
-              {t('circle.join.box.error')}
+              {t(refused === 'linked' ? 'circle.join.box.linkRefused' : 'circle.join.box.error')}
             </Text>
           )}
           <View style={styles.form}>
@@ -68,7 +89,10 @@ export function CircleJoin() {
               <TextInput
                 accessibilityLabel={t('circle.join.box.label')}
                 value={code}
-                onChangeText={(text) => setCode(joinCodeInput(text))}
+                onChangeText={(text) => {
+                  setCode(joinCodeInput(text));
+                  setFromLink(false);
+                }}
                 placeholder={t('circle.join.box.placeholder')}
                 placeholderTextColor={Colors.mutedText}
                 autoCapitalize="characters"

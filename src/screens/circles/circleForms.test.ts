@@ -1,10 +1,14 @@
+import { PublicUrl } from '../../config';
+import { routeFromPath } from '../../navigation/linking';
 import { aCircle } from '../../test/records';
 import {
   circleWithId,
+  invitationLink,
   invitationPlan,
   isCompleteJoinCode,
   isUsableCircleName,
   joinCodeInput,
+  linkedJoinCode,
   newestCircle,
 } from './circleForms';
 
@@ -28,6 +32,31 @@ describe('join code field', () => {
     ['abc123', true],
   ])('counts %j as complete: %s', (code, complete) => {
     expect(isCompleteJoinCode(code)).toBe(complete);
+  });
+});
+
+describe('join code from a link', () => {
+  it.each([
+    ['k7q2zp', 'K7Q2ZP'],
+    [' K7Q2ZP\n', 'K7Q2ZP'],
+    // Whatever cleaning would change is a damaged link: the field stays empty.
+    ['K7Q2ZP1', undefined],
+    ['K7Q2Z', undefined],
+    ['K7-Q2ZP', undefined],
+    ['K7Q 2ZP', undefined],
+    ['../me', undefined],
+    ['', undefined],
+  ])('takes %j as %j', (linked, code) => {
+    expect(linkedJoinCode(linked)).toBe(code);
+  });
+
+  it('is the code in the path of the public address, and reads back as itself', () => {
+    const link = invitationLink('K7Q2ZP');
+    expect(link).toBe(`${PublicUrl}/join/K7Q2ZP`);
+    expect(routeFromPath(link.slice(PublicUrl.length))).toEqual({
+      name: 'CircleJoin',
+      params: { code: 'K7Q2ZP' },
+    });
   });
 });
 

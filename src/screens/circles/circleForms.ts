@@ -1,4 +1,7 @@
 import type { CircleRecord, Identifier } from '../../api/records';
+import { PublicUrl } from '../../config';
+import { pathOfRoute } from '../../navigation/linking';
+import { ROUTE_CIRCLE_JOIN } from '../../navigation/routes';
 import { DEFAULT_CIRCLE_ID } from '../../stores/circleStore';
 
 export const JOIN_CODE_LENGTH = 6;
@@ -10,6 +13,20 @@ export function joinCodeInput(text: string): string {
 
 export function isCompleteJoinCode(code: string): boolean {
   return code.length === JOIN_CODE_LENGTH;
+}
+
+/** The address that opens the join screen with this code filled in. */
+export function invitationLink(code: string): string {
+  return PublicUrl + pathOfRoute(ROUTE_CIRCLE_JOIN, { code });
+}
+
+/**
+ * A code handed in by a link, cleaned as a typed one is and in upper case; none when cleaning
+ * would have to change it, so that a damaged link never sends someone else's code.
+ */
+export function linkedJoinCode(linked: string): string | undefined {
+  const asSent = linked.trim().toUpperCase();
+  return joinCodeInput(asSent) === asSent && isCompleteJoinCode(asSent) ? asSent : undefined;
 }
 
 /** A name counts when something other than white space is left of it; it is sent as typed. */

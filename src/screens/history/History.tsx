@@ -15,6 +15,7 @@ import { navigate } from '../../navigation/navigation';
 import { ROUTE_MESSAGE, type ScreenProps } from '../../navigation/routes';
 import type { HistoryReads } from '../../stores/historyStore';
 import { Colors, footerHeight, TypeSize } from '../../theme';
+import { invitationLink } from '../circles/circleForms';
 import { HistoryItem } from './HistoryItem';
 import { gatherHistory, historyKind, type HistoryEvent } from './historyEvents';
 import { mapsSearchUrl } from './mapsSearch';
@@ -47,12 +48,15 @@ export function History({ route }: ScreenProps<'History'>) {
 
   const shareCode = useCallback(
     (code: string) =>
-      platform.shareSheet.share(t('history.circleShareCode', { code }), {
-        title: t('shareSheet.title'),
-        copy: t('shareSheet.copy'),
-        close: t('shareSheet.close'),
-        copyFailed: t('shareSheet.copyFailed'),
-      }),
+      platform.shareSheet.share(
+        t('history.circleShareCode', { code, link: invitationLink(code) }),
+        {
+          title: t('shareSheet.title'),
+          copy: t('shareSheet.copy'),
+          close: t('shareSheet.close'),
+          copyFailed: t('shareSheet.copyFailed'),
+        },
+      ),
     [platform, t],
   );
   useShareOnce(route.params, shareCode);

@@ -35,6 +35,26 @@ describe('member screen', () => {
     expect(screen.getByRole('button', { name: 'Map' })).toBeOnTheScreen();
   });
 
+  it('says so, with a way back to the map, once the members answered without this person', () => {
+    const { stores } = renderMember();
+    const circle = aCircle();
+    act(() =>
+      stores.circles.state.setState({
+        circlesLoaded: true,
+        activeCircle: circle,
+        activeCircleId: circle.id,
+        users: [aMember({ id: 'someone-else' })],
+      }),
+    );
+    // Not yet: this list may be another circle's, before the active one's answer.
+    expect(screen.getByTestId('circle-user-waiting')).toBeOnTheScreen();
+
+    act(() => stores.circles.state.setState({ usersOf: circle.id }));
+    expect(screen.getByText('This person is not in this circle.')).toBeOnTheScreen();
+    fireEvent.press(screen.getByRole('button', { name: 'Back to the map' }));
+    expect(currentRoute()?.name).toBe('Home');
+  });
+
   it('tells the last update in words of the current language', async () => {
     const { showMembers } = renderMember();
     showMembers([aMember({ id: 'm2', lastUpdate: '2026-12-23T10:00:00.000Z' })]);

@@ -1,12 +1,13 @@
 import { useEffect, useMemo, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { BusyIndicator } from '../../components/BusyIndicator';
 import { useStore } from 'zustand';
 
 import type { MemberRecord } from '../../api/records';
+import { BusyIndicator } from '../../components/BusyIndicator';
 import { Picture } from '../../components/icons/Picture';
 import { Layout } from '../../components/Layout';
+import { MainButton } from '../../components/MainButton';
 import { LiveSwitch } from '../../components/member/LiveSwitch';
 import { User } from '../../components/member/User';
 import { UserImage } from '../../components/member/UserImage';
@@ -20,6 +21,7 @@ import { navigate } from '../../navigation/navigation';
 import { ROUTE_HOME, type ScreenProps } from '../../navigation/routes';
 import { MapSurface } from '../../platform/MapSurface';
 import type { MapHandle } from '../../platform/mapTypes';
+import { DEFAULT_CIRCLE_ID } from '../../stores/circleStore';
 import { Colors, footerHeight, TypeSize } from '../../theme';
 import { hasPosition } from './homeRules';
 import { START_SPAN } from './HomeMap';
@@ -37,9 +39,18 @@ export function CircleUser({ route }: ScreenProps<'CircleUser'>) {
   const { userId } = route.params;
   const { circles } = useStores();
   const users = useStore(circles.state, (state) => state.users);
-  const member = useMemo(() => users.find((user) => user.id === userId), [users, userId]);
+  // Settled once the active circle's members have answered, or when there is no real circle.
+  const membersKnown = useStore(circles.state, (state) => {
+    const active = state.activeCircle?.id;
+    return state.circlesLoaded && (active === DEFAULT_CIRCLE_ID || state.usersOf === active);
+  });
+  const member = useMemo(
+    () => users.find((user) => String(user.id) === String(userId)),
+    [users, userId],
+  );
   useMemberPoll();
 
+  if (!member && membersKnown) return <NotAMember />;
   if (!member) {
     return (
       <Layout footer={false}>
@@ -52,6 +63,19 @@ export function CircleUser({ route }: ScreenProps<'CircleUser'>) {
   return (
     <Layout footer>
       <MemberView member={member} />
+    </Layout>
+  );
+}
+
+/** An address naming someone who is not in the active circle: said, with a way back. */
+function NotAMember() {
+  const { t } = useTexts();
+  return (
+    <Layout footer>
+      <View style={styles.waiting} testID="circle-user-unknown">
+        <Text style={styles.notAMember}>{t('circle.user.notAMember')}</Text>
+        <MainButton value={t('circle.user.toMap')} onPress={() => navigate(ROUTE_HOME)} />
+      </View>
     </Layout>
   );
 }
@@ -137,6 +161,13 @@ function MemberView({ member }: { member: MemberRecord }) {
 
 const styles = StyleSheet.create({
   waiting: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  notAMember: {
+    marginHorizontal: 24,
+    marginBottom: 20,
+    textAlign: 'center',
+    color: Colors.text,
+    fontSize: TypeSize.body,
+  },
   screen: { flex: 1, paddingBottom: footerHeight - 10 },
   header: {
     zIndex: 2,

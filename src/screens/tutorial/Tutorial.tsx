@@ -4,8 +4,7 @@ import { Animated, Pressable, StyleSheet, Text, useWindowDimensions, View } from
 import { useServices } from '../../context/services';
 import { logError } from '../../diagnostics';
 import { getLocale, useTexts, type TextKey } from '../../i18n';
-import { navigate } from '../../navigation/navigation';
-import { ROUTE_HOME } from '../../navigation/routes';
+import { enterApp } from '../../navigation/linking';
 import { Colors, isLargeDevice, isSmallDevice, Radius, Spacing, TypeSize } from '../../theme';
 import {
   endOffsetsOf,
@@ -96,7 +95,7 @@ export function Tutorial() {
     ],
   });
 
-  const end = () => navigate(ROUTE_HOME);
+  const end = () => enterApp();
   const advance = () => {
     PARTS.forEach((part) => values[part].setValue(0));
     const next = nextStep(step);
