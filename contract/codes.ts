@@ -45,3 +45,6 @@ export const CIRCLE_INVITATION_CREATED = 'CIRCLE_INVITATION_CREATED';
 
 // The `type` in a push notification's data.
 export const PUSH_LOCATION_ANSWER = 'LOCATION_ANSWER';
+export const PUSH_TEXT_UNDELIVERED = 'TEXT_UNDELIVERED';
+// Its data names the circle in `circleId`.
+export const PUSH_CIRCLE_USER_JOINED = 'CIRCLE_USER_JOINED';

@@ -335,3 +335,37 @@ describe('a token the server no longer knows', () => {
     await expect(api.get()).rejects.toThrow('Sign in required');
   });
 });
+
+describe('the answer to a texted link', () => {
+  const TOKEN = 'q8Zr0x_Vw3-KpLm2NnB7tYcE5fGhJ1sD4uIoPaQeWkX';
+
+  it.each<[string, object, string]>([
+    ['a position', { latitude: 45.5, longitude: -73.25 }, '{"latitude":45.5,"longitude":-73.25}'],
+    ['a refusal', { declined: true }, '{"declined":true}'],
+  ])(
+    'posts %s as the link page does: at the server root, without sign-in',
+    async (_c, answer, body) => {
+      server.answer({ status: 200, body: { status: 'accepted' } });
+      await api.answerLink(TOKEN, answer as Parameters<ApiClient['answerLink']>[1]);
+      expect(sent()).toEqual({ method: 'POST', url: `/l/${TOKEN}`, body });
+      expect(ownHeaders(server.requests[0])).toEqual({ 'content-type': 'application/json' });
+      expect(getToken).not.toHaveBeenCalled();
+    },
+  );
+
+  it.each<[number, object, string]>([
+    [200, { status: 'accepted' }, 'accepted'],
+    [200, { status: 'declined' }, 'declined'],
+    [409, { message: 'This request has already been answered' }, 'answered'],
+    [410, { message: 'This request has expired' }, 'expired'],
+    [404, { message: 'Unknown link' }, 'unknown'],
+  ])('reads a %i %j as %s', async (status, body, outcome) => {
+    server.answer({ status, body });
+    expect(await api.answerLink(TOKEN, { declined: true })).toBe(outcome);
+  });
+
+  it('raises any other refusal', async () => {
+    server.answer({ status: 400, body: { message: 'Bad body' } });
+    await expect(api.answerLink(TOKEN, { declined: true })).rejects.toBeInstanceOf(ServerError);
+  });
+});

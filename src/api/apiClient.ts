@@ -1,4 +1,5 @@
 import { ErrorCode } from '../../contract/codes';
+import type { LinkAnswerBody, LinkAnswerResult } from '../../contract/requests';
 import type { ShareKind } from '../../contract/texts';
 import { toDecimalText } from './decimalText';
 import { fetchWithRetry, type HttpMethod } from './fetchWithRetry';
@@ -54,7 +55,20 @@ export interface ApiClient {
   getUploadUrl(contentType: string): Promise<Partial<UploadTarget>>;
   /** Deletes the account and everything of it on the server; false when refused. */
   deleteMyData(): Promise<boolean>;
+  /**
+   * Answers a texted location request by its link's token, as the link's page does; a link
+   * answered before, expired or unknown is an outcome, any other failure raises.
+   */
+  answerLink(token: string, answer: LinkAnswerBody): Promise<LinkAnswerOutcome>;
 }
+
+export type LinkAnswerOutcome = LinkAnswerResult['status'] | 'answered' | 'expired' | 'unknown';
+
+const LINK_REFUSALS: Record<number, LinkAnswerOutcome> = {
+  404: 'unknown',
+  409: 'answered',
+  410: 'expired',
+};
 
 export interface ApiClientDeps {
   baseUrl: string;
@@ -106,6 +120,8 @@ export function createApiClient({
   fetchImpl,
 }: ApiClientDeps): ApiClient {
   const onAttempt = watch && ((reached: boolean) => watch.attempted(reached));
+  // The link's page and its answer sit at the server's root, beside the API.
+  const serverRoot = baseUrl.replace(/\/api\/*$/, '');
   async function send(method: HttpMethod, path: string, body?: object): Promise<Response> {
     const token = await getToken();
     const authorization = `Bearer ${token.id}`;
@@ -178,5 +194,21 @@ export function createApiClient({
     getUploadUrl: async (contentType) =>
       (await send('GET', `/file/url?${queryOf({ contentType })}`)).json(),
     deleteMyData: () => succeeds('DELETE', '/me'),
+    // No sign-in: the link is the key, as on its page.
+    answerLink: async (token, answer) => {
+      const response = await fetchWithRetry(
+        `${serverRoot}/l/${encodeURIComponent(token)}`,
+        {
+          method: 'POST',
+          headers: { 'Content-Type': 'application/json' },
+          body: JSON.stringify(answer),
+          onAttempt,
+        },
+        fetchImpl,
+      );
+      const refused = LINK_REFUSALS[response.status];
+      if (refused !== undefined) return refused;
+      return (await strict<LinkAnswerResult>(response, true)).status;
+    },
   };
 }

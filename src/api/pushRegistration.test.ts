@@ -34,8 +34,8 @@ describe('push registration', () => {
       'addAlias external_id user-7',
       'server language fr',
     ]);
-    pushClient.tap();
-    expect(onTap).toHaveBeenCalledTimes(1);
+    pushClient.tap({ type: 'LOCATION_ANSWER' });
+    expect(onTap).toHaveBeenCalledWith({ type: 'LOCATION_ANSWER' });
   });
 
   it('does not show the dialog again once the service says it may not', async () => {

@@ -9,8 +9,8 @@ export interface PushRegistrationDeps {
   currentLanguage(): string;
   /** Tells the server the same language, which it writes its notifications in. */
   tellServerLanguage?(language: string): Promise<unknown>;
-  /** What a tap on a notification does: opens the history. */
-  onTap(): void;
+  /** What a tap on a notification does, given the notification's data. */
+  onTap(data: Readonly<Record<string, unknown>>): void;
 }
 
 export interface PushRegistration {
@@ -33,7 +33,7 @@ export function createPushRegistration(deps: PushRegistrationDeps): PushRegistra
         if (deps.platformName !== 'android') throw failure;
         await pushClient.requestSystemPermission();
       }
-      pushClient.addTapListener(() => deps.onTap());
+      pushClient.addTapListener((data) => deps.onTap(data));
     },
     async syncUser() {
       const language = deps.currentLanguage();

@@ -10,6 +10,9 @@ import {
 } from './linking';
 import { ROUTES } from './routes';
 
+// A texted acceptance link's token, as the server makes them.
+const LINK_TOKEN = 'q8Zr0x_Vw3-KpLm2NnB7tYcE5fGhJ1sD4uIoPaQeWkX';
+
 // Every screen's address, with the params its path carries.
 const ADDRESSES: [path: string, route: AddressedRoute][] = [
   ['/', { name: 'Home' }],
@@ -31,6 +34,7 @@ const ADDRESSES: [path: string, route: AddressedRoute][] = [
   ['/circle/c-12/invite', { name: 'CircleInvite', params: { circleId: 'c-12' } }],
   ['/member/u7', { name: 'CircleUser', params: { userId: 'u7' } }],
   ['/member/a%20b%2Fc', { name: 'CircleUser', params: { userId: 'a b/c' } }],
+  [`/l/${LINK_TOKEN}`, { name: 'LocationAnswer', params: { token: LINK_TOKEN } }],
 ];
 
 describe('screen addresses', () => {
@@ -70,6 +74,8 @@ describe('screen addresses', () => {
     '/member',
     '/member/',
     '/api/me',
+    '/l',
+    '/l/',
     '/join/%E0%A4%A',
   ])('opens Home for the unknown address %s', (path) => {
     expect(routeFromPath(path)).toEqual({ name: 'Home' });

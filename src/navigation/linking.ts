@@ -149,6 +149,19 @@ export function createLinking(): LinkingOptions<RootStackParamList> {
 }
 
 /**
+ * Opens an address from within the app (a tapped notification) as a link would: until the
+ * start-up has let the person in it waits, in place of any address held before it.
+ */
+export function openAddress(path: string): void {
+  const addressed = routeFromPath(path);
+  if (!started || !navigationRef.isReady()) {
+    held = addressed;
+    return;
+  }
+  navigationRef.dispatch(openAction(addressed));
+}
+
+/**
  * Lets the person in once the start-up is done: Home in place of the screens of the start,
  * then, above it, the screen the app was opened at.
  */

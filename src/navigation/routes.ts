@@ -24,6 +24,7 @@ export const ROUTE_CIRCLE_JOIN = 'CircleJoin';
 export const ROUTE_CIRCLE_INVITE = 'CircleInvite';
 export const ROUTE_CIRCLE_CREATE = 'CircleCreate';
 export const ROUTE_CIRCLE_USER = 'CircleUser';
+export const ROUTE_LOCATION_ANSWER = 'LocationAnswer';
 
 /**
  * Params of each route. Screens that take params declare them here as they are built;
@@ -57,6 +58,7 @@ export type RootStackParamList = {
   [ROUTE_CIRCLE_INVITE]: { circleId?: string | number; circleName?: string } | undefined;
   [ROUTE_CIRCLE_CREATE]: undefined;
   [ROUTE_CIRCLE_USER]: { userId: Identifier };
+  [ROUTE_LOCATION_ANSWER]: { token: string };
 };
 
 export type RouteName = keyof RootStackParamList;
@@ -147,4 +149,8 @@ export const ROUTES: readonly RouteEntry[] = [
   }),
   route(ROUTE_CIRCLE_CREATE, 'circle/new', true, 'circle.create.title'),
   route(ROUTE_CIRCLE_USER, 'member/:userId', false, null),
+  // A texted acceptance link; in a browser the server answers that address with its own page.
+  route(ROUTE_LOCATION_ANSWER, 'l/:token', true, 'locationAnswer.header', {
+    fromAddress: 'with-params',
+  }),
 ];

@@ -72,7 +72,11 @@ export interface PushClient {
   requestPermission(fallbackToSettings: boolean): Promise<boolean>;
   /** The system's own runtime permission to post notifications (Android). */
   requestSystemPermission(): Promise<void>;
-  addTapListener(listener: () => void): void;
+  /**
+   * Calls `listener` with the data of each tapped notification, the one whose tap started
+   * the app included (handed once a listener is added).
+   */
+  addTapListener(listener: (data: Readonly<Record<string, unknown>>) => void): void;
   /**
    * Calls `listener` with the data of each notification that arrives while the app is in
    * front, until the returned removal is called.

@@ -1,5 +1,9 @@
 import { PermissionsAndroid } from 'react-native';
-import { OneSignal, type NotificationWillDisplayEvent } from 'react-native-onesignal';
+import {
+  OneSignal,
+  type NotificationClickEvent,
+  type NotificationWillDisplayEvent,
+} from 'react-native-onesignal';
 
 import type { PushClient } from './ports';
 
@@ -23,7 +27,10 @@ export function createPushClient(): PushClient {
     async requestSystemPermission() {
       await PermissionsAndroid.request(PermissionsAndroid.PERMISSIONS.POST_NOTIFICATIONS);
     },
-    addTapListener: (listener) => OneSignal.Notifications.addEventListener('click', listener),
+    addTapListener: (listener) =>
+      OneSignal.Notifications.addEventListener('click', (event: NotificationClickEvent) =>
+        listener({ ...event.notification.additionalData }),
+      ),
     addReceiveListener(listener) {
       receivers.add(listener);
       return () => void receivers.delete(listener);

@@ -9,6 +9,7 @@ import { logError, setContext } from '../diagnostics';
 import { languageTag, useTexts } from '../i18n';
 import { createLinking } from '../navigation/linking';
 import { currentRouteName, navigationRef } from '../navigation/navigation';
+import { pushTaps } from '../navigation/pushRoutes';
 import { ROUTE_SPLASH } from '../navigation/routes';
 import { tabTitle } from '../navigation/tabTitle';
 import { setDocumentLanguage } from '../platform/documentLanguage';
@@ -35,6 +36,8 @@ export function AppFrame({ services, stores }: { services: AppServices; stores: 
   useEffect(() => setDocumentLanguage(languageTag(language)), [language]);
   // Made with the frame: a new frame starts again from the splash and the address.
   const linking = useMemo(() => createLinking(), []);
+  // A tapped notification about a circle shows it in this frame's circle store.
+  useEffect(() => pushTaps.attach(stores.circles), [stores]);
   const statusBarHeight = services.platform.deviceInfo.getStatusBarHeight();
   // The splash says it in its own words; the navigator starts on it.
   const [onSplash, setOnSplash] = useState(true);

@@ -4,6 +4,7 @@ import type { RouteName, ScreenProps } from '../navigation/routes';
 import { BatteryAlert } from '../screens/alerts/BatteryAlert';
 import { Emergency } from '../screens/alerts/Emergency';
 import { PersonalisedSMS } from '../screens/alerts/PersonalisedSMS';
+import { LocationAnswer } from '../screens/answer/LocationAnswer';
 import { ProfileContacts } from '../screens/contacts/ProfileContacts';
 import { ProfileEditContact } from '../screens/contacts/ProfileEditContact';
 import { ProfileImportContact } from '../screens/contacts/ProfileImportContact';
@@ -41,4 +42,5 @@ export const SCREENS: { [R in RouteName]: ComponentType<ScreenProps<R>> } = {
   CircleInvite,
   CircleCreate,
   CircleUser,
+  LocationAnswer,
 };

@@ -16,8 +16,7 @@ import { currentLanguage, init as initTexts } from '../i18n';
 import { createLocationServices } from '../location';
 import { createPlatform } from '../platform';
 import { createBatteryAlertSettings } from '../stores/batteryAlertSettings';
-import { navigate } from '../navigation/navigation';
-import { ROUTE_HISTORY } from '../navigation/routes';
+import { pushTaps } from '../navigation/pushRoutes';
 import type { AppServices } from '../context/services';
 
 /** Builds the device and server services once, before any view exists. */
@@ -50,7 +49,7 @@ export function startApp(): AppServices {
       getToken,
       currentLanguage,
       tellServerLanguage: (language) => api.update({ language }),
-      onTap: () => navigate(ROUTE_HISTORY),
+      onTap: (data) => pushTaps.tapped(data),
     }),
     locationServices: createLocationServices({
       permissions: platform.locationPermissions,

@@ -158,20 +158,20 @@ export interface FakePushClient extends PushClient {
   readonly calls: string[];
   canAsk: boolean;
   permissionFailure: Error | null;
-  /** Simulates a tap on a notification. */
-  tap(): void;
+  /** Simulates a tap on a notification holding `data`. */
+  tap(data?: Record<string, unknown>): void;
   /** Simulates a notification arriving while the app is in front. */
   receive(data: Record<string, unknown>): void;
 }
 
 export function createFakePushClient(): FakePushClient {
-  const listeners: (() => void)[] = [];
+  const listeners: ((data: Readonly<Record<string, unknown>>) => void)[] = [];
   const receivers = new Set<(data: Readonly<Record<string, unknown>>) => void>();
   const fake: FakePushClient = {
     calls: [],
     canAsk: true,
     permissionFailure: null,
-    tap: () => listeners.forEach((listener) => listener()),
+    tap: (data = {}) => listeners.forEach((listener) => listener(data)),
     receive: (data) => receivers.forEach((receiver) => receiver(data)),
     initialize: (appId) => {
       fake.calls.push(`initialize ${appId}`);

@@ -34,6 +34,7 @@ export function createFakeApi(): FakeApi {
     createMessage: jest.fn(ok),
     getUploadUrl: jest.fn(async () => ({})),
     deleteMyData: jest.fn(async () => true),
+    answerLink: jest.fn(async (_token, answer) => ('declined' in answer ? 'declined' : 'accepted')),
   } satisfies Record<keyof ApiClient, jest.Mock> as unknown as FakeApi;
 }
 
