@@ -12,6 +12,7 @@ import {
   storedCircleIdText,
 } from './activeCircle';
 import type { AppStore } from './appStore';
+import { createWatchedPoll } from './watchedPoll';
 
 export const CIRCLE_POLL_INTERVAL_MS = 10_000;
 /** The longest a watched member list goes without a reload. */
@@ -80,22 +81,15 @@ export function createCircleStore(deps: CircleStoreDeps): CircleStore {
     circleListOpen: false,
   }));
   let circlePoll: ReturnType<typeof setInterval> | undefined;
-  let memberPoll: ReturnType<typeof setTimeout> | undefined;
-  let memberWatchers = 0;
   let disposed = false;
   let restored: Promise<void> = Promise.resolve();
 
-  // One timer for every watcher: each reload, whoever asked for it, puts the next one 30 s on.
-  function scheduleMemberPoll(): void {
-    clearTimeout(memberPoll);
-    memberPoll =
-      memberWatchers > 0 && !disposed
-        ? setTimeout(() => void loadUsers(), MEMBER_POLL_INTERVAL_MS)
-        : undefined;
-  }
+  const memberPoll = createWatchedPoll(MEMBER_POLL_INTERVAL_MS, () => void loadUsers(), {
+    running: () => !disposed,
+  });
 
   async function loadUsers(): Promise<void> {
-    scheduleMemberPoll();
+    memberPoll.reschedule();
     const circle = state.getState().activeCircle;
     if (circle === undefined || circle.id === DEFAULT_CIRCLE_ID || circle.id === undefined) return;
     try {
@@ -165,23 +159,12 @@ export function createCircleStore(deps: CircleStoreDeps): CircleStore {
       disposed = true;
       clearInterval(circlePoll);
       circlePoll = undefined;
-      clearTimeout(memberPoll);
-      memberPoll = undefined;
+      memberPoll.reschedule();
     },
     loadCircles,
     loadUsers,
-    watchMembers() {
-      memberWatchers += 1;
-      // The members came with the last circle record; the timer covers polls that fail.
-      if (memberWatchers === 1) scheduleMemberPoll();
-      let released = false;
-      return () => {
-        if (released) return;
-        released = true;
-        memberWatchers -= 1;
-        if (memberWatchers === 0) scheduleMemberPoll();
-      };
-    },
+    // The members came with the last circle record; the timer covers polls that fail.
+    watchMembers: memberPoll.watch,
     setActiveCircleId(id) {
       changeSelection({ activeCircleId: id });
       storage.setItem(ACTIVE_CIRCLE_KEY, storedCircleIdText(id)).catch(logError);

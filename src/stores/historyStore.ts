@@ -12,6 +12,7 @@ import { logError as reportFailure } from '../diagnostics';
 import type { PushClient } from '../platform/ports';
 import type { AppStore } from './appStore';
 import type { CircleStore } from './circleStore';
+import { createWatchedPoll } from './watchedPoll';
 
 /** The longest a shown history goes without a reload. */
 export const HISTORY_POLL_INTERVAL_MS = 30_000;
@@ -59,19 +60,21 @@ export function createHistoryStore(deps: HistoryStoreDeps): HistoryStore {
   let inFlight: Promise<void> | undefined;
   // A push during a load may tell of an entry that load read too early for.
   let loadAgain = false;
-  let poll: ReturnType<typeof setTimeout> | undefined;
-  let watchers = 0;
   let disposed = false;
   let stopPushes: (() => void) | undefined;
 
-  // One timer for every watcher: each load, whoever asked for it, puts the next one 30 s on.
-  function schedulePoll(): void {
-    clearTimeout(poll);
-    poll =
-      watchers > 0 && !disposed
-        ? setTimeout(() => void load(), HISTORY_POLL_INTERVAL_MS)
-        : undefined;
-  }
+  // Unwatched, pushes are not listened to: the next screen to show the history loads it.
+  const poll = createWatchedPoll(HISTORY_POLL_INTERVAL_MS, () => void load(), {
+    running: () => !disposed,
+    firstWatcher: () => {
+      stopPushes = pushClient.addReceiveListener(onPush);
+    },
+    lastRelease: () => {
+      stopPushes?.();
+      stopPushes = undefined;
+      loadAgain = false;
+    },
+  });
 
   /** Every failed read is reported, not only the first. */
   function reported<T>(read: Promise<T>): Promise<T | typeof FAILED> {
@@ -97,7 +100,7 @@ export function createHistoryStore(deps: HistoryStoreDeps): HistoryStore {
 
   function load(): Promise<void> {
     // Joining a load under way counts as a load too: the timer never lapses for a slow one.
-    schedulePoll();
+    poll.reschedule();
     if (inFlight) return inFlight;
     state.setState({ loading: true });
     inFlight = readAll()
@@ -128,28 +131,14 @@ export function createHistoryStore(deps: HistoryStoreDeps): HistoryStore {
       disposed = true;
       stopPushes?.();
       stopPushes = undefined;
-      clearTimeout(poll);
-      poll = undefined;
+      poll.reschedule();
       loadAgain = false;
     },
     load,
     watch() {
-      watchers += 1;
-      // Unwatched, pushes are not listened to: the next screen to show the history loads it.
-      if (watchers === 1) stopPushes = pushClient.addReceiveListener(onPush);
+      const release = poll.watch();
       void load();
-      let released = false;
-      return () => {
-        if (released) return;
-        released = true;
-        watchers -= 1;
-        if (watchers === 0) {
-          stopPushes?.();
-          stopPushes = undefined;
-          loadAgain = false;
-          schedulePoll();
-        }
-      };
+      return release;
     },
   };
 }

@@ -7,6 +7,7 @@ import type { Analytics, DeviceInfo, KeyValueStore } from '../platform/ports';
 import type { AppStore } from './appStore';
 import { createSerialQueue } from '../util/serialQueue';
 import type { ViewHistoryEntry, ViewHistoryHost } from './viewHistory';
+import { createWatchedPoll } from './watchedPoll';
 
 export const PROFILE_KEY = 'PROFILE_USER';
 export const DISMISSED_CARDS_KEY = 'PROFILE_USER_NOTIFICATION';
@@ -78,8 +79,10 @@ export function createProfileStore(deps: ProfileStoreDeps): ProfileStore {
   let reloading = false;
   let reloadAgain = false;
   let disposed = false;
-  let watchers = 0;
-  let pollTimer: ReturnType<typeof setInterval> | undefined;
+  const ownRecordPoll = createWatchedPoll(OWN_RECORD_POLL_MS, () => requestReload(), {
+    running: () => !disposed,
+    firstWatcher: () => requestReload(),
+  });
 
   async function readProfile(): Promise<Record<string, unknown> | null> {
     const raw = await storage.getItem(PROFILE_KEY);
@@ -171,7 +174,7 @@ export function createProfileStore(deps: ProfileStoreDeps): ProfileStore {
     },
     dispose() {
       disposed = true;
-      clearInterval(pollTimer);
+      ownRecordPoll.reschedule();
     },
     viewHistory: () => state.getState().viewHistory,
     async update(fields) {
@@ -203,19 +206,6 @@ export function createProfileStore(deps: ProfileStoreDeps): ProfileStore {
       state.setState({ homeTutorialViewed: true });
       await storage.setItem(HOME_TUTORIAL_KEY, 'TRUE');
     },
-    watchOwnRecord() {
-      watchers += 1;
-      if (watchers === 1) {
-        requestReload();
-        pollTimer = setInterval(requestReload, OWN_RECORD_POLL_MS);
-      }
-      let released = false;
-      return () => {
-        if (released) return;
-        released = true;
-        watchers -= 1;
-        if (watchers === 0) clearInterval(pollTimer);
-      };
-    },
+    watchOwnRecord: ownRecordPoll.watch,
   };
 }
