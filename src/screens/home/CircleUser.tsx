@@ -72,7 +72,7 @@ function NotAMember() {
   const { t } = useTexts();
   return (
     <Layout footer>
-      <View style={styles.waiting} testID="circle-user-unknown">
+      <View style={[styles.waiting, styles.unknown]} testID="circle-user-unknown">
         <Text style={styles.notAMember}>{t('circle.user.notAMember')}</Text>
         <MainButton value={t('circle.user.toMap')} onPress={() => navigate(ROUTE_HOME)} />
       </View>
@@ -161,6 +161,7 @@ function MemberView({ member }: { member: MemberRecord }) {
 
 const styles = StyleSheet.create({
   waiting: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  unknown: { paddingHorizontal: 20 },
   notAMember: {
     marginHorizontal: 24,
     marginBottom: 20,
