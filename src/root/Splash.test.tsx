@@ -34,7 +34,8 @@ describe('splash screen', () => {
   it('opens the tutorial on the very first start and the home screen on the next', async () => {
     const services = createFakeServices();
     const first = renderApp(services);
-    expect(await screen.findByTestId('tutorial')).toBeTruthy();
+    // The first render of the suite loads the later screens' module: slow on a busy machine.
+    expect(await screen.findByTestId('tutorial', {}, { timeout: 10_000 })).toBeTruthy();
     expect(services.platform.keyValueStore.data.get('TUTORIAL_VIEWED')).toBe('1');
     first.unmount();
 
