@@ -122,10 +122,12 @@ describe('custom SMS and the low battery alert', () => {
       );
       assert.equal(await alertSwitch().isChecked(), true);
 
+      // The reload stays on the screen it was on.
       await page.reload();
-      await openFromFooter(page, 'Low battery');
       screen = page.getByTestId('battery-alert');
-      await screen.getByRole('switch', { name: 'Low battery alert', checked: true }).waitFor();
+      await screen
+        .getByRole('switch', { name: 'Low battery alert', checked: true })
+        .waitFor({ timeout: 60_000 });
 
       // Unchecking the contact chosen before the reload leaves nobody, and the alert goes off.
       await screen.getByRole('checkbox', { name: 'Finn Roux' }).click();

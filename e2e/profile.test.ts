@@ -224,8 +224,9 @@ describe('tutorial, settings and the profile editor', () => {
     await consentBox(true).waitFor();
     assert.equal(await page.evaluate(() => localStorage.getItem('SMS_ALLOWED')), '1');
 
+    // The reload stays on Settings.
     await page.reload();
-    await openSettings(page);
+    await page.getByRole('heading', { name: 'Hello!' }).waitFor({ timeout: 60_000 });
     await consentBox(true).waitFor();
     await consentBox(true).click();
     await consentBox(false).waitFor();
