@@ -97,6 +97,53 @@ describe('the history screen', () => {
   );
 
   it(
+    'opens at the answer of one request, below a page of later events',
+    { timeout: 120_000 },
+    async () => {
+      const { page, token, pageErrors } = await signedIn();
+      const request = await callApi(server, 'POST', '/api/location-request', {
+        token,
+        body: { phone: '+33612345678', message: 'Where are you? {link}' },
+      });
+      assert.equal(request.status, 200);
+      const [text] = (await callApi(server, 'GET', '/dev/outbox')).body;
+      const link = /(http\S+\/l\/\S+)$/.exec(text.body)![1]!;
+      const accepted = await fetch(link, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify(LYON),
+      });
+      assert.equal(accepted.status, 200);
+      const circle = await callApi(server, 'POST', '/api/circle', {
+        token,
+        body: { name: 'Family' },
+      });
+      for (let code = 0; code < 10; code += 1) {
+        const reply = await callApi(server, 'POST', `/api/circle/${circle.body.id}/invitation`, {
+          token,
+        });
+        assert.equal(reply.status, 200);
+      }
+
+      // The address a tapped notification about the answer opens.
+      await page.goto(`${server.url}/history/${encodeURIComponent(request.body.id)}`);
+      const located = page.getByRole('button', { name: LOCATED });
+      await located.waitFor({ timeout: 60_000 });
+      await page.waitForFunction(
+        (el) => {
+          const box = el!.getBoundingClientRect();
+          return box.top >= 0 && box.bottom <= window.innerHeight;
+        },
+        await located.elementHandle(),
+      );
+      const newest = page.getByText(/^Your code [A-Z0-9]{6} has been created/).first();
+      const top = (await newest.boundingBox())?.y ?? 0;
+      assert.ok(top < 0, `the later codes above are scrolled past (${top})`);
+      assert.deepEqual(pageErrors.map(String), []);
+    },
+  );
+
+  it(
     'offers a new invitation code in a page dialog whose Copy puts the text on the clipboard',
     { timeout: 120_000 },
     async () => {

@@ -19,13 +19,19 @@ beforeAll(() => initTexts());
 describe('where a tapped notification leads', () => {
   it.each<[string, unknown, PushTarget | undefined]>([
     [
-      'an answer opens the history',
+      'an answer opens the history at its request',
       { type: PUSH_LOCATION_ANSWER, locationRequestId: 'r1', outcome: 'accepted' },
-      { path: '/history' },
+      { path: '/history/r1' },
     ],
     [
-      'an undelivered text opens the history',
-      { type: PUSH_TEXT_UNDELIVERED, locationRequestId: 'r1', phone: '+33612345678' },
+      'an undelivered text opens the history at its request',
+      { type: PUSH_TEXT_UNDELIVERED, locationRequestId: 'r/1', phone: '+33612345678' },
+      { path: '/history/r%2F1' },
+    ],
+    ['an answer without its request', { type: PUSH_LOCATION_ANSWER }, { path: '/history' }],
+    [
+      'an answer whose request cannot be an id',
+      { type: PUSH_LOCATION_ANSWER, locationRequestId: { id: 'r1' } },
       { path: '/history' },
     ],
     [
@@ -91,7 +97,7 @@ describe('a tap', () => {
     pushClient.tap({ type: PUSH_LOCATION_ANSWER, locationRequestId: 'r1' });
     pushClient.tap({ type: 'SOMETHING_NEW' });
     pushClient.tap({ type: PUSH_CIRCLE_USER_JOINED, circleId: 'c-12' });
-    expect(open.mock.calls).toEqual([['/history'], ['/']]);
+    expect(open.mock.calls).toEqual([['/history/r1'], ['/']]);
     expect(choice.setActiveCircleId.mock.calls).toEqual([['c-12']]);
   });
 
@@ -128,6 +134,7 @@ describe('the app opened by a tapped notification', () => {
 
     await act(async () => signedIn(aToken()));
     await waitFor(() => expect(stack()).toEqual(['Home', 'History']));
+    expect(navigationRef.getCurrentRoute()?.params).toEqual({ requestId: 'r1' });
   });
 
   it('brings Home to the front on the circle a join is about', async () => {

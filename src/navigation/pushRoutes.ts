@@ -19,7 +19,7 @@ const HISTORY_PUSHES: readonly unknown[] = [PUSH_LOCATION_ANSWER, PUSH_TEXT_UNDE
 // Longer than any identifier the server hands out.
 const MAX_ID_LENGTH = 100;
 
-function circleIdOf(value: unknown): Identifier | undefined {
+function identifierOf(value: unknown): Identifier | undefined {
   if (typeof value === 'string' && value !== '' && value.length <= MAX_ID_LENGTH) return value;
   if (typeof value === 'number' && Number.isFinite(value)) return value;
   return undefined;
@@ -31,10 +31,14 @@ function circleIdOf(value: unknown): Identifier | undefined {
  */
 export function pushTarget(data: unknown): PushTarget | undefined {
   if (typeof data !== 'object' || data === null) return undefined;
-  const { type, circleId } = data as Record<string, unknown>;
-  if (HISTORY_PUSHES.includes(type)) return { path: pathOfRoute(ROUTE_HISTORY) };
+  const { type, circleId, locationRequestId } = data as Record<string, unknown>;
+  if (HISTORY_PUSHES.includes(type)) {
+    const requestId = identifierOf(locationRequestId);
+    const params = requestId === undefined ? undefined : { requestId: String(requestId) };
+    return { path: pathOfRoute(ROUTE_HISTORY, params) };
+  }
   if (type === PUSH_CIRCLE_USER_JOINED) {
-    const id = circleIdOf(circleId);
+    const id = identifierOf(circleId);
     return id === undefined ? undefined : { path: pathOfRoute(ROUTE_HOME), circleId: id };
   }
   return undefined;

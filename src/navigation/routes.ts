@@ -34,7 +34,7 @@ export type RootStackParamList = {
   [ROUTE_SPLASH]: undefined;
   [ROUTE_HOME]: undefined;
   [ROUTE_PROFILE]: undefined;
-  [ROUTE_HISTORY]: { circleCode?: string } | undefined;
+  [ROUTE_HISTORY]: { circleCode?: string; requestId?: string } | undefined;
   [ROUTE_MESSAGE]: { routePhoneNumber?: string } | undefined;
   [ROUTE_PROFILE_CONTACTS]: undefined;
   [ROUTE_PROFILE_EDIT_CONTACT]:
@@ -129,7 +129,8 @@ export const ROUTES: readonly RouteEntry[] = [
   route(ROUTE_SPLASH, null, false, null, { backSwipe: false, fromAddress: 'never' }),
   route(ROUTE_HOME, '', false, '', { backSwipe: false }),
   route(ROUTE_PROFILE, 'settings', true, 'profile.header'),
-  route(ROUTE_HISTORY, 'history', true, 'history.title'),
+  // At the entry of one request, which a notification about its answer opens.
+  route(ROUTE_HISTORY, 'history/:requestId?', true, 'history.title'),
   route(ROUTE_MESSAGE, 'locate', true, 'message.title'),
   route(ROUTE_PROFILE_CONTACTS, 'contacts', true, 'contact.title'),
   route(ROUTE_PROFILE_EDIT_CONTACT, 'contacts/edit', true, 'editContact.title'),

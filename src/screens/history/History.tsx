@@ -17,7 +17,7 @@ import type { HistoryReads } from '../../stores/historyStore';
 import { Colors, footerHeight, TypeSize } from '../../theme';
 import { invitationLink } from '../circles/circleForms';
 import { HistoryItem } from './HistoryItem';
-import { gatherHistory, historyKind, type HistoryEvent } from './historyEvents';
+import { gatherHistory, historyKind, indexOfRequest, type HistoryEvent } from './historyEvents';
 import { mapsSearchUrl } from './mapsSearch';
 
 /** The history: requests, answers, shares and circle events, newest first. */
@@ -85,11 +85,22 @@ export function History({ route }: ScreenProps<'History'>) {
     [platform, locationServices],
   );
 
+  const requestId = route.params?.requestId;
+  const focused = requestId === undefined ? -1 : indexOfRequest(entries, requestId);
+  const focusedKey = focused === -1 ? undefined : entries[focused]?.key;
+  const { listRef, aimAgain } = useScrollTo(focused, focusedKey, route.params);
+
   const renderItem = useCallback(
     ({ item }: { item: HistoryEvent }) => (
-      <HistoryItem event={item} language={language} t={t} onPress={onPress} />
+      <HistoryItem
+        event={item}
+        language={language}
+        t={t}
+        onPress={onPress}
+        highlighted={item.key === focusedKey}
+      />
     ),
-    [language, t, onPress],
+    [language, t, onPress, focusedKey],
   );
 
   return (
@@ -99,6 +110,8 @@ export function History({ route }: ScreenProps<'History'>) {
           <BusyIndicator size="large" color={Colors.primary} style={styles.busy} />
         )}
         <FlatList
+          ref={listRef}
+          onScrollToIndexFailed={aimAgain}
           data={entries}
           keyExtractor={keyOf}
           renderItem={renderItem}
@@ -143,6 +156,32 @@ function gatheredOrNone(
     logError(failure);
     return [];
   }
+}
+
+/**
+ * Brings the entry a notification is about into view: once per opening, and again when it
+ * becomes another entry (the request, then its answer as the history catches up).
+ */
+function useScrollTo(index: number, key: string | undefined, params: object | undefined) {
+  const ref = useRef<FlatList<HistoryEvent>>(null);
+  const shown = useRef<{ params?: object; key?: string }>({});
+  useEffect(() => {
+    if (index === -1 || key === undefined) return;
+    if (shown.current.params === params && shown.current.key === key) return;
+    shown.current = { params, key };
+    ref.current?.scrollToIndex({ index, viewPosition: 0.3, animated: false });
+  }, [index, key, params]);
+  // An entry not laid out yet: go near it, then aim again once its neighbours are drawn.
+  const retry = useCallback(
+    ({ index: wanted, averageItemLength }: { index: number; averageItemLength: number }) => {
+      ref.current?.scrollToOffset({ offset: wanted * averageItemLength, animated: false });
+      requestAnimationFrame(() =>
+        ref.current?.scrollToIndex({ index: wanted, viewPosition: 0.3, animated: false }),
+      );
+    },
+    [],
+  );
+  return { listRef: ref, aimAgain: retry };
 }
 
 /**

@@ -129,6 +129,8 @@ interface HistoryItemProps {
   t: Texts['t'];
   /** Only located and failed entries react to a tap. */
   onPress(event: HistoryEvent): void;
+  /** The entry a notification opened the history at. */
+  highlighted?: boolean;
 }
 
 /** One entry of the history: date line, icon and text, and the number line where there is one. */
@@ -137,6 +139,7 @@ export const HistoryItem = memo(function HistoryItem({
   language,
   t,
   onPress,
+  highlighted = false,
 }: HistoryItemProps) {
   const kind = historyKind(event);
   const look = LOOKS[kind];
@@ -156,7 +159,7 @@ export const HistoryItem = memo(function HistoryItem({
       ))}
     </>
   );
-  const boxStyle = [styles.box, { borderLeftColor: look.edge }];
+  const boxStyle = [styles.box, { borderLeftColor: look.edge }, highlighted && styles.highlighted];
   if (kind !== 'located' && kind !== 'failed') {
     return <View style={boxStyle}>{body}</View>;
   }
@@ -182,6 +185,7 @@ const styles = StyleSheet.create({
     backgroundColor: Colors.surface,
     ...softShadow,
   },
+  highlighted: { borderWidth: 2, borderLeftWidth: 4, borderColor: Colors.primary },
   pressed: { opacity: 0.7 },
   date: { fontSize: TypeSize.small, color: Colors.mutedText },
   row: { flexDirection: 'row', alignItems: 'center', gap: 12, marginTop: 6 },

@@ -3,6 +3,7 @@ import { aCircle } from '../../test/records';
 import {
   gatherHistory,
   historyKind,
+  indexOfRequest,
   type HistoryEvent,
   type HistorySources,
 } from './historyEvents';
@@ -180,5 +181,26 @@ describe('history gathering', () => {
     expect(() =>
       gatherHistory(sources({ locations: { message: 'oops' } as unknown as LocationRecord[] })),
     ).toThrow('The locations are not a list');
+  });
+});
+
+describe('the entry a notification points at', () => {
+  const entries = gatherHistory(
+    sources({
+      requests: [request(1, '2026-12-20T10:00:00.000Z'), request(2, '2026-12-20T11:00:00.000Z')],
+      locations: [answer(1, '2026-12-20T10:05:00.000Z')],
+    }),
+  );
+  const at = (requestId: string) => lines([entries[indexOfRequest(entries, requestId)]!]);
+
+  it('is the answer once the history has it, else the request, else none', () => {
+    expect(lines(entries)).toEqual([
+      'sent +33612345672',
+      'located +33612345671',
+      'sent +33612345671',
+    ]);
+    expect(at('1')).toEqual(['located +33612345671']);
+    expect(at('2')).toEqual(['sent +33612345672']);
+    expect(indexOfRequest(entries, '3')).toBe(-1);
   });
 });

@@ -86,6 +86,20 @@ export function historyKind(event: HistoryEvent): HistoryKind {
   }
 }
 
+/**
+ * The entry a notification about a request points at: its answer once the history has it,
+ * else the request itself; -1 when the history has neither.
+ */
+export function indexOfRequest(entries: HistoryEvent[], requestId: string): number {
+  const answer = entries.findIndex(
+    (event) => event.type === 'location' && String(event.locationRequestId) === requestId,
+  );
+  if (answer !== -1) return answer;
+  return entries.findIndex(
+    (event) => event.type === 'locationRequests' && String(event.id) === requestId,
+  );
+}
+
 export interface NumberLine {
   phone: string;
   /** Taken by the provider and not reported undelivered since. */
