@@ -234,6 +234,14 @@ describe('results', () => {
     expect(failure).toMatchObject({ message: 'Circle not found' });
   });
 
+  it('a join refused for what the screen cannot say raises the server message', async () => {
+    server.answer({ status: 403, body: { message: 'Not allowed', code: 'FORBIDDEN' } });
+    await expect(api.joinCircle('AB12CD')).rejects.toMatchObject({
+      name: 'ServerError',
+      message: 'Not allowed',
+    });
+  });
+
   it('a refusal with an unexpected code is not the request delay', async () => {
     server.answer({ status: 401, body: { message: 'Expired', code: 'TOKEN_EXPIRED' } });
     const failure = await api.createMessage('+34600000001', 'Hi').catch((error: unknown) => error);
@@ -282,14 +290,28 @@ describe('results', () => {
       call: (c) => c.joinCircle('ZZZZZZ'),
       status: 404,
       body: '<html>Not found</html>',
-      expected: null,
+      expected: 'unknown',
     },
     {
       op: 'joinCircle',
       call: (c) => c.joinCircle('ZZZZZZ'),
       status: 400,
       body: { message: 'Unknown code' },
-      expected: null,
+      expected: 'unknown',
+    },
+    {
+      op: 'joinCircle',
+      call: (c) => c.joinCircle('ZZZZZZ'),
+      status: 429,
+      body: { message: 'Too many invalid codes', code: 'TOO_MANY_ATTEMPTS' },
+      expected: 'tooManyAttempts',
+    },
+    {
+      op: 'joinCircle',
+      call: (c) => c.joinCircle('ZZZZZZ'),
+      status: 403,
+      body: { message: 'At most 10 circles', code: 'TOO_MANY_CIRCLES' },
+      expected: 'tooManyCircles',
     },
     {
       op: 'getUploadUrl',

@@ -36,7 +36,8 @@ export interface ApiClient {
   getCircleUsers(id: Identifier): Promise<MemberRecord[]>;
   createCircleInvitation(id: Identifier): Promise<InvitationRecord>;
   /** The joined circle, or null when the code was refused. */
-  joinCircle(code: string): Promise<CircleRecord | null>;
+  /** The circle joined, or why the code joined none; a failure that says nothing raises. */
+  joinCircle(code: string): Promise<CircleRecord | JoinRefusal>;
   getLocationRequests(): Promise<LocationRequestRecord[]>;
   getLocations(): Promise<LocationRecord[]>;
   getLocationShares(): Promise<LocationShareRecord[]>;
@@ -61,6 +62,9 @@ export interface ApiClient {
    */
   answerLink(token: string, answer: LinkAnswerBody): Promise<LinkAnswerOutcome>;
 }
+
+/** A code unknown or expired, too many wrong codes tried, or one circle more than allowed. */
+export type JoinRefusal = 'unknown' | 'tooManyAttempts' | 'tooManyCircles';
 
 export type LinkAnswerOutcome = LinkAnswerResult['status'] | 'answered' | 'expired' | 'unknown';
 
@@ -169,7 +173,13 @@ export function createApiClient({
       strict(await send('POST', circlePath(id, '/invitation')), false),
     joinCircle: async (code) => {
       const response = await send('POST', '/circle/invitation', { code });
-      return response.ok ? ((await response.json()) as CircleRecord) : null;
+      if (response.ok) return (await response.json()) as CircleRecord;
+      if (response.status === 400 || response.status === 404) return 'unknown';
+      const body: unknown = await response.json().catch(() => undefined);
+      const refusal = serverErrorFrom(body, response.status, true);
+      if (refusal.code === ErrorCode.TOO_MANY_ATTEMPTS) return 'tooManyAttempts';
+      if (refusal.code === ErrorCode.TOO_MANY_CIRCLES) return 'tooManyCircles';
+      throw refusal;
     },
 
     getLocationRequests: () => read('/me/location-request'),

@@ -1,7 +1,7 @@
-import type { ApiClient } from '../api/apiClient';
+import type { ApiClient, JoinRefusal } from '../api/apiClient';
 import type { PushRegistration } from '../api/pushRegistration';
 import { createServerWatchFeed, type ServerWatchFeed } from '../api/serverWatch';
-import type { AuthToken } from '../api/records';
+import type { AuthToken, CircleRecord } from '../api/records';
 import type { AppServices } from '../context/services';
 import { createContactBook } from '../contacts/contactBook';
 import type { LocationServices } from '../location';
@@ -25,7 +25,7 @@ export function createFakeApi(): FakeApi {
     deleteCircle: jest.fn(async () => true),
     getCircleUsers: jest.fn(async () => []),
     createCircleInvitation: jest.fn(async () => ({ code: 'ABC123' })),
-    joinCircle: jest.fn(async () => null),
+    joinCircle: jest.fn(async (): Promise<CircleRecord | JoinRefusal> => 'unknown'),
     getLocationRequests: jest.fn(async () => []),
     getLocations: jest.fn(async () => []),
     getLocationShares: jest.fn(async () => []),

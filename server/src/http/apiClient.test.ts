@@ -159,7 +159,7 @@ describe('the app client against the server', () => {
     const { code } = await owner.api.createCircleInvitation(circle.id);
     assert.match(code, /^[A-Z0-9]{6}$/);
     const joined = await guest.api.joinCircle(code);
-    assert.ok(joined);
+    assert.ok(typeof joined === 'object');
     assert.deepEqual([joined.id, joined.name], [circle.id, 'Family']);
     assert.deepEqual(
       (await guest.api.getCircles()).map((c) => c.id),
@@ -220,6 +220,35 @@ describe('the app client against the server', () => {
     assert.deepEqual(
       [location.locationRequestId, location.success, location.latitude, location.longitude],
       [request.id, true, 1.5, -2.25],
+    );
+  });
+
+  it("answers a texted link once, as the link's page does", async () => {
+    const requester = newPhone();
+    const answerer = newPhone();
+    texts.length = 0;
+    await requester.api.createLocationRequest(PHONE, 'Where are you? {link}');
+    const token = /\/l\/([A-Za-z0-9_-]+)/.exec(texts[0]?.body ?? '')?.[1];
+    assert.ok(token, texts[0]?.body);
+
+    assert.equal(
+      await answerer.api.answerLink(token, { latitude: 43.6, longitude: 1.44 }),
+      'accepted',
+    );
+    const [request] = await requester.api.getLocationRequests();
+    const [location] = await requester.api.getLocations();
+    assert.ok(request && location);
+    assert.deepEqual(
+      [location.locationRequestId, location.success, location.latitude, location.longitude],
+      [request.id, true, 43.6, 1.44],
+    );
+
+    // The link is spent: a second answer changes nothing the requester reads.
+    assert.equal(await answerer.api.answerLink(token, { declined: true }), 'answered');
+    assert.equal(await answerer.api.answerLink(`${token}x`, { declined: true }), 'unknown');
+    assert.deepEqual(
+      (await requester.api.getLocations()).map((l) => [l.success, l.latitude]),
+      [[true, 43.6]],
     );
   });
 
@@ -389,8 +418,8 @@ describe('the app client against the server', () => {
     const answers: [string, (api: ApiClient) => Promise<unknown>, unknown][] = [
       ['a circle without a name is not made', (api) => api.createCircle(''), false],
       ['leaving an unknown circle', (api) => api.deleteCircle('no-such-circle'), false],
-      ['joining with an unknown code', (api) => api.joinCircle('ZZZZZZ'), null],
-      ['joining with a malformed code', (api) => api.joinCircle('no!'), null],
+      ['joining with an unknown code', (api) => api.joinCircle('ZZZZZZ'), 'unknown'],
+      ['joining with a malformed code', (api) => api.joinCircle('no!'), 'unknown'],
     ];
     for (const [name, call, expected] of answers) {
       it(`${name} answers ${String(expected)}`, async () => {
@@ -465,14 +494,15 @@ describe('the app client against a server at its limits', () => {
     const [circle] = await owner.api.getCircles();
     assert.ok(circle);
     const { code } = await owner.api.createCircleInvitation(circle.id);
-    assert.equal((await phoneOn(server).api.joinCircle(code))?.id, circle.id);
+    const joined = await phoneOn(server).api.joinCircle(code);
+    assert.equal(typeof joined === 'object' && joined.id, circle.id);
     const guest = phoneOn(server);
-    assert.equal(await guest.api.joinCircle('ZZZZZZ'), null);
-    assert.equal(await guest.api.joinCircle(code), null);
+    assert.equal(await guest.api.joinCircle('ZZZZZZ'), 'unknown');
+    assert.equal(await guest.api.joinCircle(code), 'tooManyAttempts');
     assert.deepEqual(await guest.api.getCircles(), []);
-    // A member past the circle limit is turned away the same way.
+    // A member past the circle limit is told so.
     const full = phoneOn(server);
     assert.equal(await full.api.createCircle('Own'), true);
-    assert.equal(await full.api.joinCircle(code), null);
+    assert.equal(await full.api.joinCircle(code), 'tooManyCircles');
   });
 });

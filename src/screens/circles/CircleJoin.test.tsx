@@ -1,5 +1,6 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
+import type { JoinRefusal } from '../../api/apiClient';
 import type { CircleRecord } from '../../api/records';
 
 import { init as initTexts } from '../../i18n';
@@ -12,6 +13,10 @@ beforeAll(() => initTexts());
 afterEach(() => jest.restoreAllMocks());
 
 const ERROR_TEXT = 'Invalid invitation code, please check your code and retry.';
+const TOO_MANY_ATTEMPTS =
+  'Too many wrong codes have been tried. Please wait a while and try again.';
+const TOO_MANY_CIRCLES =
+  'You are already in as many circles as allowed. Leave one to join this one.';
 const LINK_REFUSED = 'The invitation in this link is unknown or has expired. Ask for a new code.';
 const codeField = () => screen.getByLabelText('Invitation code');
 const typeCode = (text: string) => fireEvent.changeText(codeField(), text);
@@ -54,22 +59,24 @@ describe('join circle screen', () => {
     expect(currentRoute().name).toBe('Home');
   });
 
-  it.each([
-    ['a code of five characters, sent nowhere', 'ABC12', null, 0],
-    ['a code the server refuses', 'ABC123', null, 1],
-  ])('shows the error text for %s and keeps the code', async (_case, code, answer, calls) => {
+  it.each<[string, string, JoinRefusal, number, string]>([
+    ['a code of five characters, sent nowhere', 'ABC12', 'unknown', 0, ERROR_TEXT],
+    ['a code the server does not know', 'ABC123', 'unknown', 1, ERROR_TEXT],
+    ['too many wrong codes', 'ABC123', 'tooManyAttempts', 1, TOO_MANY_ATTEMPTS],
+    ['one circle too many', 'ABC123', 'tooManyCircles', 1, TOO_MANY_CIRCLES],
+  ])('says why for %s and keeps the code', async (_case, code, answer, calls, text) => {
     const { api } = renderJoin();
     api.joinCircle.mockResolvedValue(answer);
     typeCode(code);
     await pressJoin();
 
-    expect(screen.getByText(ERROR_TEXT)).toBeOnTheScreen();
+    expect(screen.getByRole('alert')).toHaveTextContent(text);
     expect(codeField().props.value).toBe(code);
     expect(api.joinCircle).toHaveBeenCalledTimes(calls);
     expect(currentRoute().name).toBe('CircleJoin');
   });
 
-  it('clears the error at the next tap; a transport that gives up is logged and shows none', async () => {
+  it('clears the error at the next tap; a transport that gives up is logged and said', async () => {
     const logged = jest.spyOn(console, 'error').mockImplementation(() => {});
     const { api } = renderJoin();
     typeCode('ABC');
@@ -80,6 +87,9 @@ describe('join circle screen', () => {
     typeCode('ABC123');
     await pressJoin();
     expect(screen.queryByText(ERROR_TEXT)).toBeNull();
+    expect(screen.getByRole('alert')).toHaveTextContent(
+      'The circle could not be joined. Check your connection and try again.',
+    );
     expect(logged).toHaveBeenCalledWith(expect.stringContaining('Network request failed'));
     expect(currentRoute().name).toBe('CircleJoin');
   });

@@ -14,7 +14,15 @@ import { Colors, footerHeight, Radius, Spacing, TypeSize } from '../../theme';
 import { isCompleteJoinCode, joinCodeInput, linkedJoinCode } from './circleForms';
 import { useBackKeyLeadsHome } from './useBackLeadsHome';
 
-type Refusal = 'typed' | 'linked' | null;
+type Refusal = 'typed' | 'linked' | 'tooManyAttempts' | 'tooManyCircles' | 'failed' | null;
+
+const REFUSAL_TEXTS = {
+  typed: 'circle.join.box.error',
+  linked: 'circle.join.box.linkRefused',
+  tooManyAttempts: 'circle.join.box.tooManyAttempts',
+  tooManyCircles: 'circle.join.box.tooManyCircles',
+  failed: 'circle.join.box.failed',
+} as const;
 
 /**
  * Joins the circle of a six-character invitation code and makes it the active one. A link
@@ -52,8 +60,8 @@ export function CircleJoin({ route }: ScreenProps<'CircleJoin'>) {
     }
     try {
       const joined = await api.joinCircle(typed.toUpperCase());
-      if (joined === null) {
-        setRefused(refusal);
+      if (typeof joined === 'string') {
+        setRefused(joined === 'unknown' ? refusal : joined);
         return;
       }
       // A member already gets the circle back, and lands in it as well.
@@ -62,6 +70,7 @@ export function CircleJoin({ route }: ScreenProps<'CircleJoin'>) {
       navigate(ROUTE_HOME);
     } catch (failure) {
       logError(failure);
+      setRefused('failed');
     }
   }
 
@@ -79,7 +88,7 @@ export function CircleJoin({ route }: ScreenProps<'CircleJoin'>) {
           <Text style={styles.description}>{t('circle.join.box.description')}</Text>
           {refused !== null && (
             <Text accessibilityRole="alert" style={styles.error}>
-              {t(refused === 'linked' ? 'circle.join.box.linkRefused' : 'circle.join.box.error')}
+              {t(REFUSAL_TEXTS[refused])}
             </Text>
           )}
           <View style={styles.form}>
