@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
 import { DAY, MINUTE } from '../clock.ts';
+import { createLogger } from '../logger.ts';
 import { startTestServer, type TestServer } from '../test/harness.ts';
 import { createCircleRepo } from './circleRepo.ts';
 import { newInvitationCode } from './invitationCode.ts';
@@ -257,6 +258,133 @@ describe('circles per account under a burst sent at once over HTTP', () => {
       assert.equal(await circlesOf(guest.userId), 5);
     } finally {
       await server.close();
+    }
+  });
+});
+
+describe('a join, told to the other members by push', () => {
+  let server: TestServer;
+  before(async () => void (server = await startTestServer()));
+  after(() => server.close());
+
+  const person = async (profile: { firstName?: string; lastName?: string; language?: string }) => {
+    const who = await server.login();
+    if (Object.keys(profile).length > 0) {
+      const told = await server.call('POST', '/api/me', { token: who.token, body: profile });
+      assert.equal(told.status, 200, told.text);
+    }
+    return who;
+  };
+  const joinWith = (token: string, code: string) =>
+    server.call('POST', '/api/circle/invitation', { token, body: { code } });
+  /** The pushes a step sent, as [recipient, language, body]. */
+  const pushedBy = async (step: () => Promise<unknown>) => {
+    const before = server.push.sent.length;
+    await step();
+    return server.push.sent.slice(before);
+  };
+
+  it('reaches every other member in their own language, names the joiner, and is sent once', async () => {
+    const alice = await person({ firstName: 'Alice', language: 'fr' });
+    const carl = await person({ language: 'esLatam' });
+    const dan = await person({});
+    const bea = await person({ firstName: 'Bea', lastName: 'roux', language: 'es' });
+    const nameless = await person({ language: 'fr' });
+    const circle = (
+      await server.call('POST', '/api/circle', { token: alice.token, body: { name: 'Famille' } })
+    ).body;
+    const { code } = (
+      await server.call('POST', `/api/circle/${circle.id}/invitation`, { token: alice.token })
+    ).body;
+    for (const early of [carl, dan]) assert.equal((await joinWith(early.token, code)).status, 200);
+
+    // In no particular order: members who joined in the same instant have none.
+    const sorted = (rows: string[][]) => rows.sort(([a = ''], [b = '']) => a.localeCompare(b));
+    const lines = (sent: typeof server.push.sent) =>
+      sorted(sent.map(({ userId, notification: n }) => [userId, n.language, n.body]));
+    const beaJoined = await pushedBy(async () => {
+      assert.equal((await joinWith(bea.token, code)).status, 200);
+    });
+    assert.deepEqual(
+      lines(beaJoined),
+      sorted([
+        [alice.userId, 'fr', 'Bea R. a rejoint Famille.'],
+        [carl.userId, 'es-419', 'Bea R. se unió a Famille.'],
+        [dan.userId, 'en', 'Bea R. joined Famille.'],
+      ]),
+    );
+    for (const { notification } of beaJoined) {
+      assert.equal(notification.title, 'Kinvue');
+      assert.deepEqual(notification.data, { type: 'CIRCLE_USER_JOINED', circleId: circle.id });
+    }
+
+    const namelessJoined = await pushedBy(async () => {
+      assert.equal((await joinWith(nameless.token, code)).status, 200);
+    });
+    assert.deepEqual(
+      lines(namelessJoined),
+      sorted([
+        [alice.userId, 'fr', 'Quelqu’un a rejoint Famille.'],
+        [carl.userId, 'es-419', 'Alguien se unió a Famille.'],
+        [dan.userId, 'en', 'Someone joined Famille.'],
+        [bea.userId, 'es', 'Alguien se unió a Famille.'],
+      ]),
+    );
+
+    // Already a member: the same code again adds nobody and tells nobody.
+    const again = await pushedBy(async () => {
+      assert.equal((await joinWith(bea.token, code)).status, 200);
+    });
+    assert.deepEqual(again, []);
+  });
+
+  it('answers the join while the push gateway hangs or fails, and logs no code', async () => {
+    const logLines: string[] = [];
+    const stuck = new Set<string>();
+    const other = await startTestServer({
+      logger: createLogger('info', { write: (line: string) => void logLines.push(line) }),
+      pushGateway: {
+        name: 'failing',
+        counts: { sent: 0, failed: 0, retried: 0 },
+        send: (userId) =>
+          stuck.has(userId)
+            ? new Promise(() => {})
+            : Promise.reject(new Error('push service down')),
+      },
+    });
+    try {
+      const owner = await other.login();
+      const waiting = await other.login();
+      const guest = await other.login();
+      stuck.add(waiting.userId);
+      const circle = (
+        await other.call('POST', '/api/circle', { token: owner.token, body: { name: 'Family' } })
+      ).body;
+      const { code } = (
+        await other.call('POST', `/api/circle/${circle.id}/invitation`, { token: owner.token })
+      ).body;
+      const joinIn = (token: string) =>
+        other.call('POST', '/api/circle/invitation', { token, body: { code } });
+      // The owner's push fails each time; the second join's push to the first guest never ends.
+      assert.equal((await joinIn(waiting.token)).status, 200);
+      assert.equal((await joinIn(guest.token)).status, 200);
+      const members = await other.call('GET', `/api/circle/${circle.id}/user`, {
+        token: owner.token,
+      });
+      assert.equal(members.body.length, 3);
+
+      await new Promise((resolve) => setImmediate(resolve));
+      const warnings = logLines
+        .map((line) => JSON.parse(line))
+        .filter((record) => record.msg === 'push notification failed');
+      assert.equal(warnings.length, 2);
+      for (const record of warnings) {
+        assert.equal(record.level, 40);
+        assert.equal(record.circleId, circle.id);
+        assert.doesNotMatch(JSON.stringify(record), new RegExp(code));
+      }
+    } finally {
+      await other.close();
     }
   });
 });

@@ -20,6 +20,7 @@ import { HttpError, badRequest, notFound } from '../http/errors.ts';
 import { newId } from '../ids.ts';
 import { tooMany, type Quota } from '../limits/rateCounter.ts';
 import { CODE_PATTERN, newInvitationCode } from './invitationCode.ts';
+import { notifyJoined } from './joinPush.ts';
 import { circleRecords } from './records.ts';
 
 export const INVITATION_TTL = DAY;
@@ -172,7 +173,9 @@ export function circleRoutes(app: FastifyInstance, ctx: AppContext): void {
       const max = ctx.limits.circlesPerAccount;
       const joined = await ctx.circles.join(circleId, request.userId, ctx.clock.now(), max);
       if (joined === 'full') throw tooManyCircles();
-      return oneCircle(circleId);
+      const circle = await oneCircle(circleId);
+      if (joined === 'joined') await notifyJoined(ctx, circle.id, circle.name, request.userId);
+      return circle;
     },
   );
 }
