@@ -69,6 +69,8 @@ export const ProfileUpdate = Type.Object(
   {
     latitude: Type.Optional(Type.Number({ minimum: -90, maximum: 90 })),
     longitude: Type.Optional(Type.Number({ minimum: -180, maximum: 180 })),
+    /** Metres the position may be off by, as the phone reports it. */
+    accuracy: Type.Optional(Type.Number({ minimum: 0, maximum: 1_000_000 })),
     address: Type.Optional(Type.String({ maxLength: 500 })),
     /** Percent, 0 to 100, not rounded. */
     battery: Type.Optional(Type.Number({ minimum: 0, maximum: 100 })),
@@ -86,6 +88,7 @@ export const ProfileUpdate = Type.Object(
       latitude: ['longitude'],
       longitude: ['latitude'],
       address: ['latitude', 'longitude'],
+      accuracy: ['latitude', 'longitude'],
     },
   },
 );

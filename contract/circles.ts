@@ -29,6 +29,9 @@ export const HistoryEntry = Type.Object({
   invitationCode: Type.Optional(Type.String()),
   /** Until when the invitation code works, while the server still keeps it. */
   expiresAt: Type.Optional(Type.String()),
+  /** The place of an arrival or a departure, and its name when the event happened. */
+  placeId: Type.Optional(Type.String()),
+  placeName: Type.Optional(Type.String()),
 });
 export type HistoryEntry = Static<typeof HistoryEntry>;
 

@@ -8,6 +8,8 @@ export const ErrorCode = {
   TOO_MANY_SIGN_INS: 'TOO_MANY_SIGN_INS',
   TOO_MANY_CIRCLES: 'TOO_MANY_CIRCLES',
   TOO_MANY_INVITATIONS: 'TOO_MANY_INVITATIONS',
+  /** A circle already has as many places as the server allows. */
+  TOO_MANY_PLACES: 'TOO_MANY_PLACES',
   /** Too many refused invitation codes. */
   TOO_MANY_ATTEMPTS: 'TOO_MANY_ATTEMPTS',
   TOO_MANY_LINKS: 'TOO_MANY_LINKS',
@@ -42,9 +44,14 @@ export type ErrorCode = (typeof ErrorCode)[keyof typeof ErrorCode];
 export const CIRCLE_USER_JOINED = 'CIRCLE_USER_JOINED';
 export const CIRCLE_USER_LEFT = 'CIRCLE_USER_LEFT';
 export const CIRCLE_INVITATION_CREATED = 'CIRCLE_INVITATION_CREATED';
+// A member arrived at or left one of the circle's places: the entry names it in `placeName`.
+export const PLACE_ARRIVED = 'PLACE_ARRIVED';
+export const PLACE_LEFT = 'PLACE_LEFT';
 
 // The `type` in a push notification's data.
 export const PUSH_LOCATION_ANSWER = 'LOCATION_ANSWER';
 export const PUSH_TEXT_UNDELIVERED = 'TEXT_UNDELIVERED';
 // Its data names the circle in `circleId`.
 export const PUSH_CIRCLE_USER_JOINED = 'CIRCLE_USER_JOINED';
+// An arrival or a departure at a place; its data names the circle in `circleId`.
+export const PUSH_PLACE_EVENT = 'PLACE_EVENT';
