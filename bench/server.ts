@@ -5,6 +5,8 @@
 //   npm run bench:server [-- --database sqlite|postgres|postgres://… --processes 2 --profile]
 //   npm run bench:server -- --compare    SQLite with one process, then PostgreSQL with two
 //   npm run bench:server -- --store      the storage layer alone, in process, no HTTP
+//   npm run bench:server -- --places 5   each circle with that many places, which every
+//                                        position upload is checked against
 //
 // `--database postgres` starts a PostgreSQL of its own for the run (Debian's binaries, as
 // the server tests do), with PostgreSQL's own commit settings.
@@ -58,6 +60,7 @@ const { values: flags } = parseArgs({
     devices: { type: 'string' },
     seconds: { type: 'string' },
     'live-share': { type: 'string' },
+    places: { type: 'string' },
     generators: { type: 'string' },
     concurrency: { type: 'string' },
     'saturation-seconds': { type: 'string' },
@@ -82,6 +85,7 @@ const options = {
   devices: wholeNumber('--devices', flags.devices, 10_000),
   seconds: wholeNumber('--seconds', flags.seconds, 30),
   liveShare: Number(flags['live-share'] ?? 0.1),
+  places: flags.places === '0' ? 0 : wholeNumber('--places', flags.places, 0),
   generators: wholeNumber('--generators', flags.generators, 6),
   concurrency: wholeNumber('--concurrency', flags.concurrency, 64),
   saturationSeconds: wholeNumber('--saturation-seconds', flags['saturation-seconds'], 10),
@@ -388,6 +392,7 @@ async function run(
       ),
       population: options.devices,
       liveShare: options.liveShare,
+      places: options.places,
       runId,
       concurrency: 8,
     })),
@@ -622,7 +627,8 @@ async function run(
       unit: '%',
     },
   ];
-  const name = setups.length > 1 ? `server-${setup.label.replace(' ', '-')}` : 'server';
+  const base = options.places > 0 ? `server-places` : 'server';
+  const name = setups.length > 1 ? `${base}-${setup.label.replace(' ', '-')}` : base;
   report(name, figures, {
     options: {
       database,
@@ -630,6 +636,7 @@ async function run(
       devices: options.devices,
       seconds: options.seconds,
       liveShare: options.liveShare,
+      placesPerCircle: options.places,
       generators: options.generators,
       saturationConcurrency: loops * options.generators,
       saturationSeconds: { warmup: warmupMs / 1000, measured: measuredMs / 1000 },

@@ -190,6 +190,28 @@ async function populate(order: PopulateOrder): Promise<void> {
       members.push(joiner);
     }
     const [lat, lon] = CITIES[circle % CITIES.length]!;
+    // Each position moves a member about 11 m north: places a few hundred metres apart
+    // on that way are entered and left as the run goes on.
+    for (let p = 0; p < order.places; p++) {
+      await must(
+        'place',
+        counted(
+          call(
+            nextPort(),
+            'POST',
+            `/api/circle/${encodeURIComponent(circleId)}/place`,
+            maker.token,
+            {
+              name: `Place ${p}`,
+              latitude: lat + (circle % 97) * 0.001 + p * 0.004,
+              longitude: lon + (circle % 89) * 0.001,
+              radius: 150,
+            },
+            false,
+          ),
+        ),
+      );
+    }
     for (const [i, member] of members.entries()) {
       const index = first + i;
       const device: Device = {

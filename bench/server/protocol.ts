@@ -9,6 +9,8 @@ export interface PopulateOrder {
   circles: number[];
   population: number;
   liveShare: number;
+  /** Places each circle's maker adds, along the way its members' positions drift. */
+  places: number;
   runId: string;
   /** Circles made at once by this generator. */
   concurrency: number;

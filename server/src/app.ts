@@ -23,6 +23,9 @@ import { HttpError, handleError } from './http/errors.ts';
 import { acceptEmptyJsonBodies } from './http/jsonBody.ts';
 import { logRequests, type RequestRecorder } from './http/requestLog.ts';
 import { silentLogger } from './logger.ts';
+import { noticePlaces } from './places/placeEvents.ts';
+import { createPlaceRepo } from './places/placeRepo.ts';
+import { placeRoutes } from './places/routes.ts';
 import { createRequestRepo } from './requests/requestRepo.ts';
 import { acceptanceRoutes, requestRoutes } from './requests/routes.ts';
 import { defaultFlagsDir, flagRoutes } from './services/flags.ts';
@@ -163,6 +166,8 @@ async function assemble(options: ServerOptions, parts: Parts): Promise<FastifyIn
     tokens: createTokenRepo(store, limits.tokenRecheckMs),
     circles: createCircleRepo(store),
     invitations: createInvitationRepo(store),
+    places: createPlaceRepo(store),
+    noticePlaces: (userId, fix) => noticePlaces(ctx, userId, fix),
     requests: createRequestRepo(store),
     shares: createShareRepo(store),
     uploads,
@@ -245,6 +250,7 @@ async function assemble(options: ServerOptions, parts: Parts): Promise<FastifyIn
     meRoutes(scope, ctx);
     deletionRoutes(scope, ctx);
     circleRoutes(scope, ctx);
+    placeRoutes(scope, ctx);
     requestRoutes(scope, ctx);
     textRoutes(scope, ctx);
     uploadTargetRoutes(scope, ctx);

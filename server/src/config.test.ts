@@ -74,10 +74,16 @@ describe('settings', () => {
 
   it('read every limit, in its own unit', () => {
     const { limits } = loadConfig(
-      { TEXTS_PER_ACCOUNT_PER_DAY: '7', RETENTION_DAYS: '2', UPLOAD_QUOTA_MB: '3' },
+      {
+        TEXTS_PER_ACCOUNT_PER_DAY: '7',
+        RETENTION_DAYS: '2',
+        UPLOAD_QUOTA_MB: '3',
+        PLACE_DWELL_SECONDS: '90',
+      },
       '/',
     );
     assert.equal(limits.textsPerAccountPerDay, 7);
+    assert.equal(limits.placeDwellMs, 90 * 1000);
     assert.equal(limits.retentionMs, 2 * 24 * 3600 * 1000);
     assert.equal(limits.uploadQuotaBytes, 3 * 1024 * 1024);
     assert.equal(limits.textsPerAddressPerDay, DEFAULT_LIMITS.textsPerAddressPerDay);

@@ -248,6 +248,13 @@ export function loadConfig(env: Env = process.env, cwd: string = process.cwd()):
     requestTimeoutMs: count('REQUEST_TIMEOUT_SECONDS', d.requestTimeoutMs / SECOND, SECOND),
     overloadEventLoopDelayMs: count('OVERLOAD_EVENT_LOOP_DELAY_MS', d.overloadEventLoopDelayMs),
     tokenRecheckMs: count('TOKEN_RECHECK_SECONDS', d.tokenRecheckMs / SECOND, SECOND),
+    placesPerCircle: count('PLACES_PER_CIRCLE', d.placesPerCircle),
+    placeDwellMs: count('PLACE_DWELL_SECONDS', d.placeDwellMs / SECOND, SECOND),
+    placeLeaveConfirmMs: count(
+      'PLACE_LEAVE_CONFIRM_SECONDS',
+      d.placeLeaveConfirmMs / SECOND,
+      SECOND,
+    ),
   };
   return {
     port,

@@ -6,6 +6,8 @@ import type { CircleRepo } from './circles/circleRepo.ts';
 import type { InvitationRepo } from './circles/invitationRepo.ts';
 import type { Clock } from './clock.ts';
 import type { Store } from './db/database.ts';
+import type { PositionFix } from './places/presence.ts';
+import type { PlaceRepo } from './places/placeRepo.ts';
 import type { RequestRepo } from './requests/requestRepo.ts';
 import type { PushGateway, SmsGateway } from './texts/gateways.ts';
 import type { ShareRepo } from './texts/shareRepo.ts';
@@ -27,6 +29,9 @@ export interface AppContext {
   tokens: TokenRepo;
   circles: CircleRepo;
   invitations: InvitationRepo;
+  places: PlaceRepo;
+  /** Decides arrivals and departures from a position just stored; never throws. */
+  noticePlaces: (userId: string, fix: PositionFix) => Promise<void>;
   requests: RequestRepo;
   shares: ShareRepo;
   uploads: UploadRepo;

@@ -54,6 +54,34 @@ describe('delete my data', () => {
       latitude: '48.85',
       longitude: '2.35',
     });
+    // Places: one the person made, one of the friend's they turned off, choices both ways,
+    // and where the person is as to each.
+    const place = { latitude: 48.85, longitude: 2.35, radius: 100 };
+    const school = await ok('POST', `/api/circle/${shared.id}/place`, { name: 'School', ...place });
+    const gym = await ok(
+      'POST',
+      `/api/circle/${shared.id}/place`,
+      { name: 'Gym', ...place },
+      friend.token,
+    );
+    const alert = (placeId: string, aboutUserId: string, as: string) =>
+      server.call('POST', `/api/circle/${shared.id}/place-alert`, {
+        token: as,
+        body: { placeId, aboutUserId, on: true },
+      });
+    assert.equal((await alert(gym.id, friend.userId, token)).status, 204);
+    assert.equal((await alert(school.id, person.userId, friend.token)).status, 204);
+    const paused = await server.call('POST', `/api/circle/${shared.id}/place-pause`, {
+      token,
+      body: { placeId: gym.id, paused: true },
+    });
+    assert.equal(paused.status, 204);
+    await ok('POST', '/api/me', { latitude: 48.86, longitude: 2.35 });
+    await ok('POST', '/api/me', { latitude: 48.85, longitude: 2.35 });
+    const presence = await server.query(
+      `SELECT state FROM place_presence WHERE user_id = '${person.userId}'`,
+    );
+    assert.deepEqual(presence, [{ state: 'inside' }], 'the fixture placed the person');
     const before = await server.query<{ n: number }>(
       `SELECT COUNT(*) AS n FROM rate_events WHERE subject = '${person.userId}'`,
     );

@@ -126,6 +126,15 @@ export function meRoutes(app: FastifyInstance, ctx: AppContext): void {
     }
     const before = change.imageFile !== undefined ? await ctx.users.get(request.userId) : undefined;
     const after = await ctx.users.update(request.userId, change);
+    // The stated accuracy only weighs the fix against each place's edge; it is not kept.
+    if (change.position && after) {
+      const { latitude, longitude, at } = change.position;
+      const fix = { latitude, longitude, at };
+      await ctx.noticePlaces(
+        request.userId,
+        body.accuracy !== undefined ? { ...fix, accuracy: body.accuracy } : fix,
+      );
+    }
     // A replaced picture is shown by no one any more: it leaves the database and the quota.
     const replaced = before?.image_file;
     if (replaced && replaced !== change.imageFile) await dropPictureIfUnused(ctx, replaced);

@@ -26,8 +26,17 @@ export interface CirclesWithHistory {
 
 /** A circle beside one of its history entries, or beside none (all null). */
 type JoinedRow = CircleRow & {
-  [K in 'code' | 'user_id' | 'invitation_code' | 'first_name' | 'last_name' | 'expires_at']:
-    HistoryRow[K] | null;
+  [
+    K in
+      | 'code'
+      | 'user_id'
+      | 'invitation_code'
+      | 'place_id'
+      | 'place_name'
+      | 'first_name'
+      | 'last_name'
+      | 'expires_at'
+  ]: HistoryRow[K] | null;
 } & { at: HistoryRow['created_at'] | null };
 
 const lockOf = (circleId: string) => `circle:${circleId}`;
@@ -46,16 +55,26 @@ async function membershipCount(tx: Executor, userId: string): Promise<number> {
   return Number(row?.n ?? 0);
 }
 
-async function addHistory(
+/** An entry about a member; an arrival or a departure names its place as it is now. */
+export async function addHistory(
   tx: Executor,
   circleId: string,
   code: string,
   userId: string,
   now: number,
+  place?: { id: string; name: string },
 ): Promise<void> {
   await tx
     .insertInto('circle_history')
-    .values({ circle_id: circleId, code, user_id: userId, invitation_code: null, created_at: now })
+    .values({
+      circle_id: circleId,
+      code,
+      user_id: userId,
+      invitation_code: null,
+      place_id: place?.id ?? null,
+      place_name: place?.name ?? null,
+      created_at: now,
+    })
     .execute();
 }
 
@@ -68,6 +87,36 @@ async function addMember(tx: Executor, circleId: string, userId: string, now: nu
   const added = Number(result.numInsertedOrUpdatedRows ?? 0) === 1;
   if (added) await addHistory(tx, circleId, JOINED, userId, now);
   return added;
+}
+
+/**
+ * What a member leaving a circle leaves behind of its places: where they were, what they
+ * turned off, the choices they made and those made about them; the places they made stay,
+ * with no maker.
+ */
+async function forgetMemberPlaces(tx: Executor, circleId: string, userId: string): Promise<void> {
+  const ofCircle = tx.selectFrom('places').select('id').where('circle_id', '=', circleId);
+  await tx
+    .deleteFrom('place_presence')
+    .where('user_id', '=', userId)
+    .where('place_id', 'in', ofCircle)
+    .execute();
+  await tx
+    .deleteFrom('place_pauses')
+    .where('user_id', '=', userId)
+    .where('place_id', 'in', ofCircle)
+    .execute();
+  await tx
+    .deleteFrom('place_alerts')
+    .where('place_id', 'in', ofCircle)
+    .where((eb) => eb.or([eb('recipient_id', '=', userId), eb('about_user_id', '=', userId)]))
+    .execute();
+  await tx
+    .updateTable('places')
+    .set({ created_by: null })
+    .where('circle_id', '=', circleId)
+    .where('created_by', '=', userId)
+    .execute();
 }
 
 export function createCircleRepo(store: Store) {
@@ -88,7 +137,7 @@ export function createCircleRepo(store: Store) {
         FROM circles c ${which}
       )
       SELECT l.id, l.name, l.created_at,
-        h.code, h.user_id, h.invitation_code, h.created_at AS at,
+        h.code, h.user_id, h.invitation_code, h.place_id, h.place_name, h.created_at AS at,
         u.first_name, u.last_name, i.expires_at
       FROM listed l
       LEFT JOIN circle_history h ON h.circle_id = l.id AND h.seq >= l.from_seq
@@ -121,6 +170,8 @@ export function createCircleRepo(store: Store) {
           code: row.code,
           user_id: row.user_id,
           invitation_code: row.invitation_code,
+          place_id: row.place_id,
+          place_name: row.place_name,
           created_at: row.at,
           first_name: row.first_name,
           last_name: row.last_name,
@@ -193,6 +244,7 @@ export function createCircleRepo(store: Store) {
             .where('user_id', '=', userId)
             .executeTakeFirst();
           if (Number(removed.numDeletedRows) === 0) return false;
+          await forgetMemberPlaces(tx, circleId, userId);
           await addHistory(tx, circleId, LEFT, userId, now);
           const left = await tx
             .selectFrom('circle_members')

@@ -9,6 +9,8 @@ function historyEntry(row: HistoryRow): HistoryEntry {
   if (row.last_name) entry.lastName = row.last_name;
   if (row.invitation_code !== null) entry.invitationCode = row.invitation_code;
   if (row.expires_at !== null) entry.expiresAt = isoDate(row.expires_at);
+  if (row.place_id !== null) entry.placeId = row.place_id;
+  if (row.place_name !== null) entry.placeName = row.place_name;
   return entry;
 }
 

@@ -59,6 +59,9 @@ export interface CircleHistoryTable {
   code: string;
   user_id: string | null;
   invitation_code: string | null;
+  /** The place of an arrival or a departure, and its name then. */
+  place_id: string | null;
+  place_name: string | null;
   created_at: number;
 }
 
@@ -173,6 +176,46 @@ export interface DeliveryReportsTable {
   received_at: number;
 }
 
+export interface PlacesTable extends InsertionOrder {
+  id: string;
+  circle_id: string;
+  name: string;
+  latitude: number;
+  longitude: number;
+  /** Metres. */
+  radius: number;
+  /** Null once its maker has left the circle. */
+  created_by: string | null;
+  created_at: number;
+}
+
+/** Where a member is as to a place, as the last usable position decided it. */
+export interface PlacePresenceTable {
+  place_id: string;
+  user_id: string;
+  state: 'inside' | 'outside';
+  /** When the member was first found inside; null outside. */
+  entered_at: number | null;
+  /** When a position first found them away while inside; null while none does. */
+  leaving_since: number | null;
+  /** Grows with every change: a change is written only over the version it was read at. */
+  version: number;
+  updated_at: number;
+}
+
+/** A recipient's own choice about one member at one place; without one, the default holds. */
+export interface PlaceAlertsTable {
+  place_id: string;
+  recipient_id: string;
+  about_user_id: string;
+  told: number;
+}
+
+export interface PlacePausesTable {
+  place_id: string;
+  user_id: string;
+}
+
 export interface Schema {
   users: UsersTable;
   auth_tokens: AuthTokensTable;
@@ -191,4 +234,8 @@ export interface Schema {
   pacing: PacingTable;
   text_deliveries: TextDeliveriesTable;
   delivery_reports: DeliveryReportsTable;
+  places: PlacesTable;
+  place_presence: PlacePresenceTable;
+  place_alerts: PlaceAlertsTable;
+  place_pauses: PlacePausesTable;
 }

@@ -36,6 +36,11 @@ export interface Limits {
   overloadEventLoopDelayMs: number;
   /** How long a process trusts its copy of a sign-in token before it asks the database again. */
   tokenRecheckMs: number;
+  placesPerCircle: number;
+  /** Time inside a place before a departure from it may be told. */
+  placeDwellMs: number;
+  /** How long positions must keep finding a member away from a place before they have left it. */
+  placeLeaveConfirmMs: number;
 }
 
 export const DEFAULT_LIMITS: Limits = {
@@ -62,6 +67,9 @@ export const DEFAULT_LIMITS: Limits = {
   requestTimeoutMs: 30 * SECOND,
   overloadEventLoopDelayMs: 1000,
   tokenRecheckMs: 5 * SECOND,
+  placesPerCircle: 20,
+  placeDwellMs: 3 * MINUTE,
+  placeLeaveConfirmMs: 60 * SECOND,
 };
 
 /** The sign-in's body, which anyone may send: a device id and a few words. */

@@ -5,6 +5,7 @@ import { deliveryStatus } from './004-delivery-status.ts';
 import { userLanguage } from './005-user-language.ts';
 import { liveOpenedBy } from './006-live-opened-by.ts';
 import { personalData } from './007-personal-data.ts';
+import { places } from './008-places.ts';
 import type { Migration } from './migration.ts';
 
 export { migrationSql, type DatabaseKind, type Migration } from './migration.ts';
@@ -20,4 +21,5 @@ export const migrations: Migration[] = [
   userLanguage,
   liveOpenedBy,
   personalData,
+  places,
 ];
