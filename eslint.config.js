@@ -24,9 +24,9 @@ module.exports = defineConfig([
         {
           patterns: [
             {
-              group: ['**/contract/*', '!**/contract/codes'],
+              group: ['**/contract/*', '!**/contract/codes', '!**/contract/placeBounds'],
               allowTypeImports: true,
-              message: 'Import only types from the contract here (codes excepted).',
+              message: 'Import only types from the contract here (codes and bounds excepted).',
             },
           ],
         },

@@ -1,11 +1,9 @@
 import { Type, type Static } from 'typebox';
 
+import { PLACE_NAME_MAX, PLACE_RADIUS_MAX, PLACE_RADIUS_MIN } from './placeBounds.ts';
 import { NameText } from './values.ts';
 
-/** Bounds every client and the server hold a place to. */
-export const PLACE_NAME_MAX = 40;
-export const PLACE_RADIUS_MIN = 50;
-export const PLACE_RADIUS_MAX = 2000;
+export { PLACE_NAME_MAX, PLACE_RADIUS_MAX, PLACE_RADIUS_MIN };
 
 const Latitude = Type.Number({ minimum: -90, maximum: 90 });
 const Longitude = Type.Number({ minimum: -180, maximum: 180 });

@@ -1,5 +1,5 @@
 /** @jest-environment node */
-import { aCircle, aMember, aToken, aUser } from '../test/records';
+import { aCircle, aMember, aPlace, aToken, aUser } from '../test/records';
 import {
   nodeFetch,
   startTestServer,
@@ -390,4 +390,160 @@ describe('the answer to a texted link', () => {
     server.answer({ status: 400, body: { message: 'Bad body' } });
     await expect(api.answerLink(TOKEN, { declined: true })).rejects.toBeInstanceOf(ServerError);
   });
+});
+
+describe("a circle's places", () => {
+  const school = aPlace({ id: 'p-1', circleId: 'c-7' });
+  const newPlace = { name: 'School', latitude: 40.5, longitude: -3.25, radius: 150 };
+
+  it.each<[string, Call, string, string, string]>([
+    ['getPlaces', (c) => c.getPlaces('c-7'), 'GET', '/api/circle/c-7/place', ''],
+    [
+      'createPlace',
+      (c) => c.createPlace('c-7', newPlace),
+      'POST',
+      '/api/circle/c-7/place',
+      '{"name":"School","latitude":40.5,"longitude":-3.25,"radius":150}',
+    ],
+    [
+      'changePlace, odd ids',
+      (c) => c.changePlace('c/7', 'p?1', { radius: 300 }),
+      'POST',
+      '/api/circle/c%2F7/place/p%3F1',
+      '{"radius":300}',
+    ],
+    ['deletePlace', (c) => c.deletePlace('c-7', 'p-1'), 'DELETE', '/api/circle/c-7/place/p-1', ''],
+    ['getPlaceSettings', (c) => c.getPlaceSettings(7), 'GET', '/api/circle/7/place-settings', ''],
+    [
+      'setPlaceAlert',
+      (c) => c.setPlaceAlert('c-7', { placeId: 'p-1', aboutUserId: 'user-2', on: false }),
+      'POST',
+      '/api/circle/c-7/place-alert',
+      '{"placeId":"p-1","aboutUserId":"user-2","on":false}',
+    ],
+    [
+      'setPlacePause',
+      (c) => c.setPlacePause('c-7', { placeId: 'p-1', paused: true }),
+      'POST',
+      '/api/circle/c-7/place-pause',
+      '{"placeId":"p-1","paused":true}',
+    ],
+  ])('%s goes out signed in', async (_name, call, method, url, body) => {
+    server.answer({ status: 200, body: school });
+    await call(api);
+    expect(sent()).toEqual({ method, url, body });
+    expect(ownHeaders(server.requests[0]).authorization).toBe('Bearer secret-token');
+  });
+
+  it.each<{ op: string; call: Call; status: number; body?: unknown; expected: unknown }>([
+    {
+      op: 'getPlaces',
+      call: (c) => c.getPlaces('c-7'),
+      status: 200,
+      body: [school],
+      expected: [school],
+    },
+    {
+      op: 'createPlace',
+      call: (c) => c.createPlace('c-7', newPlace),
+      status: 200,
+      body: school,
+      expected: school,
+    },
+    {
+      op: 'createPlace',
+      call: (c) => c.createPlace('c-7', newPlace),
+      status: 400,
+      body: { message: 'body/name must NOT have fewer than 1 characters' },
+      expected: 'invalid',
+    },
+    {
+      op: 'createPlace',
+      call: (c) => c.createPlace('c-7', newPlace),
+      status: 403,
+      body: { message: 'At most 20 places', code: 'TOO_MANY_PLACES' },
+      expected: 'tooManyPlaces',
+    },
+    {
+      op: 'changePlace',
+      call: (c) => c.changePlace('c-7', 'p-1', { name: 'Work' }),
+      status: 200,
+      body: school,
+      expected: school,
+    },
+    {
+      op: 'changePlace',
+      call: (c) => c.changePlace('c-7', 'p-1', { name: 'Work' }),
+      status: 404,
+      body: { message: 'Place not found' },
+      expected: 'gone',
+    },
+    {
+      op: 'changePlace',
+      call: (c) => c.changePlace('c-7', 'p-1', { name: ' ' }),
+      status: 400,
+      body: '<html>Bad</html>',
+      expected: 'invalid',
+    },
+    { op: 'deletePlace', call: (c) => c.deletePlace('c-7', 'p-1'), status: 204, expected: true },
+    {
+      op: 'deletePlace',
+      call: (c) => c.deletePlace('c-7', 'p-1'),
+      status: 404,
+      body: { message: 'Place not found' },
+      expected: true,
+    },
+    {
+      op: 'setPlaceAlert',
+      call: (c) => c.setPlaceAlert('c-7', { placeId: 'p-1', aboutUserId: 'u', on: true }),
+      status: 204,
+      expected: undefined,
+    },
+    {
+      op: 'setPlacePause',
+      call: (c) => c.setPlacePause('c-7', { placeId: 'p-1', paused: false }),
+      status: 204,
+      expected: undefined,
+    },
+  ])('$op answered $status', async ({ call, status, body, expected }) => {
+    server.answer({ status, body });
+    expect(await call(api)).toEqual(expected);
+  });
+
+  it.each<[string, Call, number, unknown]>([
+    // Another circle's refusal is no place refusal: the caller is no member (any more).
+    ['createPlace', (c) => c.createPlace('c-7', newPlace), 404, { message: 'Circle not found' }],
+    [
+      'createPlace',
+      (c) => c.createPlace('c-7', newPlace),
+      403,
+      { message: 'No', code: 'TOO_MANY_CIRCLES' },
+    ],
+    ['changePlace', (c) => c.changePlace('c-7', 'p-1', { radius: 60 }), 403, { message: 'No' }],
+    ['deletePlace', (c) => c.deletePlace('c-7', 'p-1'), 403, '<html>Forbidden</html>'],
+    ['getPlaces', (c) => c.getPlaces('c-7'), 404, { message: 'Circle not found' }],
+    ['getPlaceSettings', (c) => c.getPlaceSettings('c-7'), 404, { message: 'Circle not found' }],
+    [
+      'setPlaceAlert',
+      (c) => c.setPlaceAlert('c-7', { placeId: 'p-1', aboutUserId: 'u', on: true }),
+      404,
+      { message: 'Member not found' },
+    ],
+    [
+      'setPlacePause',
+      (c) => c.setPlacePause('c-7', { placeId: 'p-1', paused: true }),
+      400,
+      '<html>Bad</html>',
+    ],
+  ])(
+    '%s: a refusal the screens cannot say raises a ServerError',
+    async (_name, call, status, body) => {
+      server.answer({ status, body });
+      const failure = await call(api).catch((error: unknown) => error);
+      expect(failure).toBeInstanceOf(ServerError);
+      if (typeof body === 'object') {
+        expect(failure).toMatchObject({ message: (body as { message: string }).message });
+      }
+    },
+  );
 });

@@ -1,4 +1,5 @@
 import { ErrorCode } from '../../contract/codes';
+import type { NewPlace, PlaceAlert, PlaceChange, PlacePause } from '../../contract/places';
 import type { LinkAnswerBody, LinkAnswerResult } from '../../contract/requests';
 import type { ShareKind } from '../../contract/texts';
 import { toDecimalText } from './decimalText';
@@ -12,11 +13,13 @@ import type {
   LocationRequestRecord,
   LocationShareRecord,
   MemberRecord,
+  PlaceRecord,
+  PlaceSettingsRecord,
   UploadTarget,
   UserRecord,
   UserUpdate,
 } from './records';
-import { serverErrorFrom } from './serverError';
+import { serverErrorFrom, type ServerError } from './serverError';
 import type { ServerWatch } from './serverWatch';
 
 /**
@@ -35,7 +38,6 @@ export interface ApiClient {
   deleteCircle(id: Identifier): Promise<boolean>;
   getCircleUsers(id: Identifier): Promise<MemberRecord[]>;
   createCircleInvitation(id: Identifier): Promise<InvitationRecord>;
-  /** The joined circle, or null when the code was refused. */
   /** The circle joined, or why the code joined none; a failure that says nothing raises. */
   joinCircle(code: string): Promise<CircleRecord | JoinRefusal>;
   getLocationRequests(): Promise<LocationRequestRecord[]>;
@@ -61,7 +63,26 @@ export interface ApiClient {
    * answered before, expired or unknown is an outcome, any other failure raises.
    */
   answerLink(token: string, answer: LinkAnswerBody): Promise<LinkAnswerOutcome>;
+
+  /** The circle's places, oldest first. */
+  getPlaces(circleId: Identifier): Promise<PlaceRecord[]>;
+  /** The place made, or why not: one too many for the circle, or an empty name; other failures raise. */
+  createPlace(circleId: Identifier, place: NewPlace): Promise<PlaceRecord | PlaceRefusal>;
+  /** The place as changed, or why not ('gone' once someone deleted it); other failures raise. */
+  changePlace(
+    circleId: Identifier,
+    placeId: Identifier,
+    change: PlaceChange,
+  ): Promise<PlaceRecord | PlaceRefusal>;
+  /** True when deleted or already gone; other failures raise. */
+  deletePlace(circleId: Identifier, placeId: Identifier): Promise<boolean>;
+  getPlaceSettings(circleId: Identifier): Promise<PlaceSettingsRecord>;
+  setPlaceAlert(circleId: Identifier, alert: PlaceAlert): Promise<void>;
+  setPlacePause(circleId: Identifier, pause: PlacePause): Promise<void>;
 }
+
+/** Why a place was not made or changed. */
+export type PlaceRefusal = 'tooManyPlaces' | 'invalid' | 'gone';
 
 /** A code unknown or expired, too many wrong codes tried, or one circle more than allowed. */
 export type JoinRefusal = 'unknown' | 'tooManyAttempts' | 'tooManyCircles';
@@ -95,6 +116,10 @@ function queryOf(pairs: Record<string, string>): string {
 function circlePath(id: Identifier, rest = ''): string {
   // Ids come from the server; encoding keeps an odd one from reaching another path.
   return `/circle/${encodeURIComponent(String(id))}${rest}`;
+}
+
+function placePath(circleId: Identifier, placeId: Identifier): string {
+  return circlePath(circleId, `/place/${encodeURIComponent(String(placeId))}`);
 }
 
 /** A 401 says the token is unknown, except when it is the five-minute request delay. */
@@ -153,6 +178,26 @@ export function createApiClient({
   const read = async <T>(path: string): Promise<T> => strict<T>(await send('GET', path), false);
   const post = async (path: string, body: object): Promise<unknown> =>
     strict(await send('POST', path, body), true);
+  /** The refusal body read as a ServerError; a body that is no JSON still gives one. */
+  const refusalOf = async (response: Response): Promise<ServerError> =>
+    serverErrorFrom(await response.json().catch(() => undefined), response.status, true);
+  // Answers with no body (204): only the status is read.
+  const done = async (method: HttpMethod, path: string, body?: object): Promise<void> => {
+    const response = await send(method, path, body);
+    if (!response.ok) throw await refusalOf(response);
+  };
+  const placeAnswer = async (
+    response: Response,
+    existing: boolean,
+  ): Promise<PlaceRecord | PlaceRefusal> => {
+    if (response.ok) return (await response.json()) as PlaceRecord;
+    if (response.status === 400) return 'invalid';
+    // For a new place a 404 is the circle's: nothing the caller can mend.
+    if (existing && response.status === 404) return 'gone';
+    const refusal = await refusalOf(response);
+    if (refusal.code === ErrorCode.TOO_MANY_PLACES) return 'tooManyPlaces';
+    throw refusal;
+  };
   const succeeds = async (method: HttpMethod, path: string, body?: object): Promise<boolean> =>
     (await send(method, path, body)).ok;
 
@@ -220,5 +265,19 @@ export function createApiClient({
       if (refused !== undefined) return refused;
       return (await strict<LinkAnswerResult>(response, true)).status;
     },
+
+    getPlaces: (circleId) => read(circlePath(circleId, '/place')),
+    createPlace: async (circleId, place) =>
+      placeAnswer(await send('POST', circlePath(circleId, '/place'), place), false),
+    changePlace: async (circleId, placeId, change) =>
+      placeAnswer(await send('POST', placePath(circleId, placeId), change), true),
+    deletePlace: async (circleId, placeId) => {
+      const response = await send('DELETE', placePath(circleId, placeId));
+      if (response.ok || response.status === 404) return true;
+      throw await refusalOf(response);
+    },
+    getPlaceSettings: (circleId) => read(circlePath(circleId, '/place-settings')),
+    setPlaceAlert: (circleId, alert) => done('POST', circlePath(circleId, '/place-alert'), alert),
+    setPlacePause: (circleId, pause) => done('POST', circlePath(circleId, '/place-pause'), pause),
   };
 }

@@ -3,6 +3,7 @@
 
 import type { Person, ProfileUpdate, SignInAnswer, SignInBody } from '../../contract/accounts';
 import type { Circle, HistoryEntry, Invitation } from '../../contract/circles';
+import type { Place, PlaceSettings } from '../../contract/places';
 import type { Location, LocationRequest } from '../../contract/requests';
 import type { ShareRecord } from '../../contract/texts';
 import type { UploadTarget as ContractUploadTarget } from '../../contract/uploads';
@@ -49,3 +50,9 @@ export type LocationRecord = WithIdentifiers<Omit<Location, 'id'>, 'locationRequ
 export type LocationShareRecord = Pick<ShareRecord, 'createdAt' | 'results'>;
 
 export type UploadTarget = ContractUploadTarget;
+
+/** A place of a circle, as the server keeps it. */
+export type PlaceRecord = Place;
+
+/** The caller's side of a circle's places: their alert choices, who watches them, their pauses. */
+export type PlaceSettingsRecord = PlaceSettings;

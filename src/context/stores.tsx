@@ -7,6 +7,7 @@ import type { HistoryStore } from '../stores/historyStore';
 import type { InputFocusStore } from '../stores/inputFocusStore';
 import type { LiveTracker } from '../stores/liveTracker';
 import type { LocationStore } from '../stores/locationStore';
+import type { PlaceStore } from '../stores/placeStore';
 import type { ProfileStore } from '../stores/profileStore';
 import type { RateStore } from '../stores/rateStore';
 
@@ -19,6 +20,8 @@ export interface AppStores {
   rate: RateStore;
   inputFocus: InputFocusStore;
   circles: CircleStore;
+  /** After the circles: it follows their active circle. */
+  places: PlaceStore;
   history: HistoryStore;
   location: LocationStore;
   liveTracker: LiveTracker;

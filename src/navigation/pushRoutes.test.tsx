@@ -3,6 +3,7 @@ import { act, screen, waitFor } from '@testing-library/react-native';
 import {
   PUSH_CIRCLE_USER_JOINED,
   PUSH_LOCATION_ANSWER,
+  PUSH_PLACE_EVENT,
   PUSH_TEXT_UNDELIVERED,
 } from '../../contract/codes';
 import { createPushRegistration } from '../api/pushRegistration';
@@ -59,6 +60,17 @@ describe('where a tapped notification leads', () => {
     [
       'a join with a circle id that is no number',
       { type: PUSH_CIRCLE_USER_JOINED, circleId: NaN },
+      undefined,
+    ],
+    [
+      'an arrival or a departure opens Home on its circle',
+      { type: PUSH_PLACE_EVENT, circleId: 'c-12', placeId: 'p-1' },
+      { path: '/', circleId: 'c-12' },
+    ],
+    ['an arrival without its circle', { type: PUSH_PLACE_EVENT, placeId: 'p-1' }, undefined],
+    [
+      'an arrival with an overlong circle id',
+      { type: PUSH_PLACE_EVENT, circleId: 'x'.repeat(101) },
       undefined,
     ],
     ['an unknown type', { type: 'SOMETHING_NEW', circleId: 'c-12' }, undefined],

@@ -3,6 +3,7 @@
 import {
   PUSH_CIRCLE_USER_JOINED,
   PUSH_LOCATION_ANSWER,
+  PUSH_PLACE_EVENT,
   PUSH_TEXT_UNDELIVERED,
 } from '../../contract/codes';
 import type { Identifier } from '../api/records';
@@ -16,6 +17,8 @@ export interface PushTarget {
 }
 
 const HISTORY_PUSHES: readonly unknown[] = [PUSH_LOCATION_ANSWER, PUSH_TEXT_UNDELIVERED];
+/** The pushes about someone in a circle, which open Home on that circle. */
+const CIRCLE_PUSHES: readonly unknown[] = [PUSH_CIRCLE_USER_JOINED, PUSH_PLACE_EVENT];
 // Longer than any identifier the server hands out.
 const MAX_ID_LENGTH = 100;
 
@@ -37,7 +40,7 @@ export function pushTarget(data: unknown): PushTarget | undefined {
     const params = requestId === undefined ? undefined : { requestId: String(requestId) };
     return { path: pathOfRoute(ROUTE_HISTORY, params) };
   }
-  if (type === PUSH_CIRCLE_USER_JOINED) {
+  if (CIRCLE_PUSHES.includes(type)) {
     const id = identifierOf(circleId);
     return id === undefined ? undefined : { path: pathOfRoute(ROUTE_HOME), circleId: id };
   }

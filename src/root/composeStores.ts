@@ -7,6 +7,7 @@ import { createHistoryStore } from '../stores/historyStore';
 import { createInputFocusStore } from '../stores/inputFocusStore';
 import { createLiveTracker } from '../stores/liveTracker';
 import { createLocationStore } from '../stores/locationStore';
+import { createPlaceStore } from '../stores/placeStore';
 import { createProfileStore } from '../stores/profileStore';
 import { createRateStore } from '../stores/rateStore';
 
@@ -32,6 +33,7 @@ export function createAppStores(services: AppServices): AppStores {
     }),
     inputFocus: createInputFocusStore(),
     circles,
+    places: createPlaceStore({ api, circles }),
     history: createHistoryStore({ api, circles, pushClient: platform.pushClient }),
     location: createLocationStore({
       locationServices,

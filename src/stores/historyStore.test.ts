@@ -113,6 +113,20 @@ describe('history store', () => {
     store.dispose();
   });
 
+  it.each(['CIRCLE_USER_JOINED', 'PLACE_EVENT'])(
+    'reloads on a push of type %s while watched: a new circle entry',
+    async (type) => {
+      const { store, api, pushClient } = setUp();
+      const watching = store.watch();
+      await jest.advanceTimersByTimeAsync(0);
+      pushClient.receive({ type, circleId: 'c-1' });
+      await jest.advanceTimersByTimeAsync(0);
+      expect(api.getLocationRequests).toHaveBeenCalledTimes(2);
+      watching();
+      store.dispose();
+    },
+  );
+
   it('reloads on a push of an answer while watched; during a load, once more after it', async () => {
     const { store, api, pushClient, hold, release, setRequests } = setUp();
     // Unwatched, a push reads nothing: the next screen to show the history loads it.

@@ -1,6 +1,10 @@
 import { createStore } from 'zustand/vanilla';
 
-import { PUSH_LOCATION_ANSWER } from '../../contract/codes';
+import {
+  PUSH_CIRCLE_USER_JOINED,
+  PUSH_LOCATION_ANSWER,
+  PUSH_PLACE_EVENT,
+} from '../../contract/codes';
 import type { ApiClient } from '../api/apiClient';
 import type {
   CircleRecord,
@@ -18,7 +22,11 @@ import { createWatchedPoll } from './watchedPoll';
 export const HISTORY_POLL_INTERVAL_MS = 30_000;
 
 /** The pushes that tell of a new history entry. */
-const HISTORY_PUSHES: readonly unknown[] = [PUSH_LOCATION_ANSWER];
+const HISTORY_PUSHES: readonly unknown[] = [
+  PUSH_LOCATION_ANSWER,
+  PUSH_CIRCLE_USER_JOINED,
+  PUSH_PLACE_EVENT,
+];
 
 /** The four reads the history is gathered from, as they came. */
 export interface HistoryReads {

@@ -183,7 +183,8 @@ describe('live tracker', () => {
     positions.emitFix(aPosition(40.4168, -3.7038));
     await advance(MINUTE);
     reverse.mockResolvedValueOnce({});
-    positions.emitFix(aPosition(40.42, -3.7));
+    const rough = aPosition(40.42, -3.7);
+    positions.emitFix({ ...rough, coords: { ...rough.coords, accuracy: 35 } });
     await advance(MINUTE);
     reverse.mockRejectedValueOnce(new Error('lookup failed'));
     positions.emitFix(aPosition(40.43, -3.71));
@@ -196,7 +197,7 @@ describe('live tracker', () => {
 
     expect(api.update.mock.calls).toEqual([
       [{ latitude: 40.4168, longitude: -3.7038, address: 'Calle Mayor 1, Madrid' }],
-      [{ latitude: 40.42, longitude: -3.7 }],
+      [{ latitude: 40.42, longitude: -3.7, accuracy: 35 }],
       [{ latitude: 40.44, longitude: -3.72, address: 'Calle Mayor 1, Madrid' }],
     ]);
     expect(reverse).toHaveBeenLastCalledWith({ latitude: 40.44, longitude: -3.72 });

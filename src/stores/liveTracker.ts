@@ -135,8 +135,8 @@ export function createLiveTracker(deps: LiveTrackerDeps): LiveTracker {
     }
   }
 
-  function sendLivePosition({ coords: { latitude, longitude } }: GeoPosition): void {
-    uploadPosition({ reverse: deps.reverse, api }, latitude, longitude).catch(logError);
+  function sendLivePosition({ coords }: GeoPosition): void {
+    uploadPosition({ reverse: deps.reverse, api }, coords).catch(logError);
   }
 
   function onFix(position: GeoPosition): void {

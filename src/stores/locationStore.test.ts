@@ -1,7 +1,12 @@
 import type { CoarsePosition } from '../location';
 import type { UserUpdate } from '../api/records';
 import { aPosition, aPositionError, createFakePositionService } from '../test/fakeLocation';
-import { createLocationStore, NO_POSITION, type LocationStore } from './locationStore';
+import {
+  COARSE_ACCURACY_METRES,
+  createLocationStore,
+  NO_POSITION,
+  type LocationStore,
+} from './locationStore';
 
 function deferred<T>() {
   let resolve!: (value: T) => void;
@@ -91,6 +96,19 @@ describe('permission poll', () => {
     store.dispose();
   });
 
+  it('sends each device fix with the metres it may be off by, when the device says', async () => {
+    const { store, positionService, grant, sent } = setUp();
+    const fix = aPosition(40.4168, -3.7038);
+    positionService.nextFix = { ...fix, coords: { ...fix.coords, accuracy: 12.5 } };
+    grant();
+    store.start();
+    await advance(5_000);
+    expect(sent()).toEqual([
+      { latitude: 40.4168, longitude: -3.7038, accuracy: 12.5, address: 'Somewhere' },
+    ]);
+    store.dispose();
+  });
+
   it('a failed check is logged and the poll goes on', async () => {
     const { store, locationServices, logError } = setUp();
     const failure = new Error('permission service down');
@@ -110,8 +128,10 @@ describe('coarse start position', () => {
 
     store.start();
     await advance(60_000);
-    expect(location(store)).toEqual({ coords: { latitude: 48.85, longitude: 2.35 } });
-    expect(sent()).toEqual([{ latitude: 48.85, longitude: 2.35, address: 'Somewhere' }]);
+    // Said to be a town wide, so that the server takes it for no one's arrival anywhere.
+    const coarse = { latitude: 48.85, longitude: 2.35, accuracy: COARSE_ACCURACY_METRES };
+    expect(location(store)).toEqual({ coords: coarse });
+    expect(sent()).toEqual([{ ...coarse, address: 'Somewhere' }]);
     store.dispose();
   });
 

@@ -34,6 +34,12 @@ export const FOLLOW_OPTIONS: WatchOptions = {
   significantChanges: true,
 };
 
+/**
+ * What a position found from the network address may be off by: a town or a region. Said, so
+ * that the server trusts it for no place, as it would a fix that says nothing.
+ */
+export const COARSE_ACCURACY_METRES = 50_000;
+
 export const NO_POSITION: GeoPosition = { coords: { latitude: 0, longitude: 0 } };
 
 /** Zero is no position: a point on the equator or the prime meridian is never sent. */
@@ -58,10 +64,7 @@ export function createLocationStore(deps: LocationStoreDeps): LocationStore {
   function replaceLocation(location: GeoPosition): void {
     state.setState({ location });
     if (isKnownPosition(location)) {
-      const { latitude, longitude } = location.coords;
-      uploadPosition({ reverse: locationServices.reverse, api }, latitude, longitude).catch(
-        logError,
-      );
+      uploadPosition({ reverse: locationServices.reverse, api }, location.coords).catch(logError);
     }
   }
 
@@ -95,7 +98,7 @@ export function createLocationStore(deps: LocationStoreDeps): LocationStore {
     try {
       const { latitude, longitude } = await locationServices.getCurrentPosition();
       if (disposed || deviceFixSeen || !latitude || !longitude) return;
-      replaceLocation({ coords: { latitude, longitude } });
+      replaceLocation({ coords: { latitude, longitude, accuracy: COARSE_ACCURACY_METRES } });
     } catch (failure) {
       logError(failure);
     }

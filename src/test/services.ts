@@ -1,7 +1,7 @@
-import type { ApiClient, JoinRefusal } from '../api/apiClient';
+import type { ApiClient, JoinRefusal, PlaceRefusal } from '../api/apiClient';
 import type { PushRegistration } from '../api/pushRegistration';
 import { createServerWatchFeed, type ServerWatchFeed } from '../api/serverWatch';
-import type { AuthToken, CircleRecord } from '../api/records';
+import type { AuthToken, CircleRecord, PlaceRecord, PlaceSettingsRecord } from '../api/records';
 import type { AppServices } from '../context/services';
 import { createContactBook } from '../contacts/contactBook';
 import type { LocationServices } from '../location';
@@ -13,7 +13,7 @@ export type FakeApi = {
   [K in keyof ApiClient]: jest.Mock<ReturnType<ApiClient[K]>, Parameters<ApiClient[K]>>;
 };
 
-/** A server that knows the user, has no circle yet and accepts every write. */
+/** A server that knows the user, has no circle yet and accepts every write (a place is refused). */
 export function createFakeApi(): FakeApi {
   const ok = async () => ({});
   return {
@@ -35,6 +35,17 @@ export function createFakeApi(): FakeApi {
     getUploadUrl: jest.fn(async () => ({})),
     deleteMyData: jest.fn(async () => true),
     answerLink: jest.fn(async (_token, answer) => ('declined' in answer ? 'declined' : 'accepted')),
+    getPlaces: jest.fn(async (): Promise<PlaceRecord[]> => []),
+    createPlace: jest.fn(async (): Promise<PlaceRecord | PlaceRefusal> => 'invalid'),
+    changePlace: jest.fn(async (): Promise<PlaceRecord | PlaceRefusal> => 'invalid'),
+    deletePlace: jest.fn(async () => true),
+    getPlaceSettings: jest.fn(async (): Promise<PlaceSettingsRecord> => ({
+      alerts: [],
+      watchers: [],
+      paused: [],
+    })),
+    setPlaceAlert: jest.fn(async () => {}),
+    setPlacePause: jest.fn(async () => {}),
   } satisfies Record<keyof ApiClient, jest.Mock> as unknown as FakeApi;
 }
 

@@ -108,3 +108,73 @@ describe('circle event wording', () => {
     }
   });
 });
+
+describe('arrival and departure wording', () => {
+  // 08:12 where the test runs: the entry says the viewer's time of day.
+  const MORNING = new Date(2026, 11, 19, 8, 12).toISOString();
+  const ARRIVED = 'PLACE_ARRIVED';
+  const PLACE_LEFT = 'PLACE_LEFT';
+  const atSchool = { placeId: 'p1', placeName: 'School', createdAt: MORNING };
+  const placeText = (entry: Partial<CircleHistoryEntry>, language: Language = 'en') =>
+    textOf(entry as Omit<CircleHistoryEntry, 'createdAt'>, { language }).text;
+
+  it.each<[string, Partial<CircleHistoryEntry>, string]>([
+    [
+      'own arrival',
+      { code: ARRIVED, userId: ME, firstName: 'Me' },
+      'You arrived at School — 8:12 AM',
+    ],
+    [
+      'named arrival',
+      { code: ARRIVED, userId: 'b', firstName: 'Bea' },
+      'Bea arrived at School — 8:12 AM',
+    ],
+    ['unnamed arrival', { code: ARRIVED, userId: 'b' }, 'Someone arrived at School — 8:12 AM'],
+    ['own departure', { code: PLACE_LEFT, userId: ME }, 'You left School — 8:12 AM'],
+    [
+      'named departure',
+      { code: PLACE_LEFT, userId: 'b', lastName: 'Roux' },
+      'Roux left School — 8:12 AM',
+    ],
+    ['departure of a gone account', { code: PLACE_LEFT }, 'Someone left School — 8:12 AM'],
+    [
+      'a date that cannot be read keeps the rest',
+      { code: ARRIVED, userId: 'b', firstName: 'Bea', createdAt: 'yesterday' },
+      'Bea arrived at School',
+    ],
+  ])('%s', (_case, entry, text) => {
+    expect(placeText({ ...atSchool, ...entry })).toBe(text);
+  });
+
+  it.each<[Language, string, string, string]>([
+    [
+      'fr',
+      'Bea\u00a0: arrivée à School — 08:12',
+      'Votre départ de School — 08:12',
+      "Départ d'un membre de School — 08:12",
+    ],
+    [
+      'es',
+      'Bea ha llegado a School — 8:12',
+      'Has salido de School — 8:12',
+      'Alguien ha salido de School — 8:12',
+    ],
+    [
+      'esLatam',
+      'Bea llegó a School — 8:12',
+      'Saliste de School — 8:12',
+      'Alguien salió de School — 8:12',
+    ],
+  ])('in %s', async (language, named, own, unnamed) => {
+    await applyLanguage(language);
+    try {
+      expect(
+        placeText({ ...atSchool, code: ARRIVED, userId: 'b', firstName: 'Bea' }, language),
+      ).toBe(named);
+      expect(placeText({ ...atSchool, code: PLACE_LEFT, userId: ME }, language)).toBe(own);
+      expect(placeText({ ...atSchool, code: PLACE_LEFT }, language)).toBe(unnamed);
+    } finally {
+      await applyLanguage('en');
+    }
+  });
+});

@@ -3,7 +3,8 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { refusalTextKeyOfCode } from '../../api/refusalText';
 import { Picture, type PictureName } from '../../components/icons/Picture';
-import { formatCalendar } from '../../dates/dateFormatter';
+import { formatCalendar, instantOf } from '../../dates/dateFormatter';
+import { formatTimeOfDay } from '../../dates/timeOfDay';
 import type { Language, Texts } from '../../i18n';
 import { Colors, softShadow, TypeSize } from '../../theme';
 import {
@@ -26,6 +27,8 @@ const LOOKS: Record<HistoryKind, KindLook> = {
   circleJoin: { picture: 'ic-circle-join', edge: Colors.success },
   circleLeft: { picture: 'ic-circle-left', edge: Colors.danger },
   invitationCreated: { picture: 'ic-add', edge: Colors.danger },
+  placeArrived: { picture: 'ic-join', edge: Colors.success },
+  placeLeft: { picture: 'ic-leave', edge: Colors.info },
   sent: { picture: 'ic-sent', edge: Colors.primary },
   undelivered: { picture: 'ic-failed', edge: Colors.danger },
   share: { picture: 'ic-share-location', edge: Colors.info },
@@ -33,8 +36,31 @@ const LOOKS: Record<HistoryKind, KindLook> = {
   failed: { picture: 'ic-failed', edge: Colors.danger },
 };
 
+/** "Bea arrived at School — 8:12 AM": the time of day in the viewer's language, when readable. */
+function placeEventText(event: CircleEvent, t: Texts['t'], language: Language): string {
+  const whose = event.own ? 'self' : event.personName === undefined ? 'unknown' : 'other';
+  const keys = event.type === 'PLACE_ARRIVED' ? PLACE_TEXT_KEYS.arrived : PLACE_TEXT_KEYS.left;
+  const text = t(keys[whose], { name: event.personName ?? '', placeName: event.placeName ?? '' });
+  const instant = instantOf(event.createdAt);
+  if (Number.isNaN(instant)) return text;
+  return t('placeHistory.atTime', { text, time: formatTimeOfDay(instant, language) });
+}
+
+const PLACE_TEXT_KEYS = {
+  arrived: {
+    self: 'placeHistory.arrivedSelf',
+    other: 'placeHistory.arrivedOther',
+    unknown: 'placeHistory.arrived',
+  },
+  left: {
+    self: 'placeHistory.leftSelf',
+    other: 'placeHistory.leftOther',
+    unknown: 'placeHistory.left',
+  },
+} as const;
+
 /** The text of a circle event, for the viewer: "You…", "Bea…", or someone unnamed. */
-function circleEventText(event: CircleEvent, t: Texts['t']): string {
+function circleEventText(event: CircleEvent, t: Texts['t'], language: Language): string {
   const { circleName, personName } = event;
   const whose = event.own ? 'self' : personName === undefined ? 'unknown' : 'other';
   const name = personName ?? '';
@@ -50,6 +76,9 @@ function circleEventText(event: CircleEvent, t: Texts['t']): string {
       }
       return t(CIRCLE_TEXT_KEYS.invited[whose], { code, name });
     }
+    case 'PLACE_ARRIVED':
+    case 'PLACE_LEFT':
+      return placeEventText(event, t, language);
   }
 }
 
@@ -80,9 +109,11 @@ export function entryTexts(
   switch (event.type) {
     case 'CIRCLE_USER_JOINED':
     case 'CIRCLE_USER_LEFT':
-      return { text: circleEventText(event, t) };
+    case 'PLACE_ARRIVED':
+    case 'PLACE_LEFT':
+      return { text: circleEventText(event, t, language) };
     case 'CIRCLE_INVITATION_CREATED': {
-      const text = circleEventText(event, t);
+      const text = circleEventText(event, t, language);
       const until = event.expiresAt ? formatCalendar(event.expiresAt, language) : '';
       return until ? { text, detail: t('history.codeExpires', { until }) } : { text };
     }

@@ -78,6 +78,24 @@ describe('history gathering', () => {
       ['located +33600000004', 'sent +33600000004', 'sent +33600000099'],
     ],
     [
+      'arrivals and departures are circle entries; one that names no place is left out',
+      {
+        circles: [
+          aCircle({
+            name: 'Family',
+            histories: [
+              { code: 'PLACE_ARRIVED', createdAt: '2026-12-20T08:12:00.000Z', placeName: 'School' },
+              { code: 'PLACE_LEFT', createdAt: '2026-12-20T08:40:00.000Z', placeName: 'School' },
+              { code: 'PLACE_LEFT', createdAt: '2026-12-20T09:00:00.000Z', placeName: ' ' },
+              { code: 'PLACE_ARRIVED', createdAt: '2026-12-20T09:10:00.000Z' },
+              { code: 'PLACE_RENAMED', createdAt: '2026-12-20T09:20:00.000Z', placeName: 'School' },
+            ],
+          }),
+        ],
+      },
+      ['placeLeft Family', 'placeArrived Family'],
+    ],
+    [
       'only the default circle: no circle entry',
       {
         shares: [{ createdAt: '2026-12-20T10:00:00.000Z' }],

@@ -2,6 +2,8 @@ import {
   CIRCLE_INVITATION_CREATED,
   CIRCLE_USER_JOINED,
   CIRCLE_USER_LEFT,
+  PLACE_ARRIVED,
+  PLACE_LEFT,
 } from '../../../contract/codes';
 import type {
   CircleHistoryEntry,
@@ -15,13 +17,20 @@ import type {
 import { instantOf } from '../../dates/dateFormatter';
 
 export type CircleEventCode =
-  typeof CIRCLE_USER_JOINED | typeof CIRCLE_USER_LEFT | typeof CIRCLE_INVITATION_CREATED;
+  | typeof CIRCLE_USER_JOINED
+  | typeof CIRCLE_USER_LEFT
+  | typeof CIRCLE_INVITATION_CREATED
+  | typeof PLACE_ARRIVED
+  | typeof PLACE_LEFT;
 
 const CIRCLE_EVENT_CODES: readonly string[] = [
   CIRCLE_USER_JOINED,
   CIRCLE_USER_LEFT,
   CIRCLE_INVITATION_CREATED,
+  PLACE_ARRIVED,
+  PLACE_LEFT,
 ];
+const PLACE_EVENT_CODES: readonly string[] = [PLACE_ARRIVED, PLACE_LEFT];
 
 interface Keyed {
   /** Unique in one gathering, and the same for the same record in the next one. */
@@ -62,6 +71,8 @@ export type HistoryKind =
   | 'circleJoin'
   | 'circleLeft'
   | 'invitationCreated'
+  | 'placeArrived'
+  | 'placeLeft'
   | 'sent'
   | 'undelivered'
   | 'share'
@@ -77,6 +88,10 @@ export function historyKind(event: HistoryEvent): HistoryKind {
       return 'circleLeft';
     case CIRCLE_INVITATION_CREATED:
       return 'invitationCreated';
+    case PLACE_ARRIVED:
+      return 'placeArrived';
+    case PLACE_LEFT:
+      return 'placeLeft';
     case 'locationRequests':
       return requestUndelivered(event) ? 'undelivered' : 'sent';
     case 'locationShare':
@@ -191,6 +206,9 @@ export function gatherHistory(sources: HistorySources): HistoryEvent[] {
     const users = members && sameId(members.circleId, circle.id) ? members.users : [];
     for (const entry of listOf(circle.histories, 'circle events')) {
       if (!CIRCLE_EVENT_CODES.includes(entry.code)) continue;
+      const atPlace = PLACE_EVENT_CODES.includes(entry.code);
+      // An arrival that cannot say where says nothing.
+      if (atPlace && !entry.placeName?.trim()) continue;
       const own = sameId(entry.userId, userId);
       const first = own && entry.code === CIRCLE_INVITATION_CREATED && !invitationMarked;
       if (first) invitationMarked = true;
@@ -205,7 +223,9 @@ export function gatherHistory(sources: HistorySources): HistoryEvent[] {
         const personName = (member && nameOf(member)) ?? nameOf(entry);
         if (personName !== undefined) event.personName = personName;
       }
-      event.key = keyOf(`circle:${circle.id}:${entry.code}:${entry.createdAt}`);
+      // Two members may reach one place, or one member two places, at the same instant.
+      const who = atPlace ? `:${entry.placeId}:${entry.userId}` : '';
+      event.key = keyOf(`circle:${circle.id}:${entry.code}:${entry.createdAt}${who}`);
       gathered.push(event);
     }
   }

@@ -13,6 +13,8 @@
  *   `accessibilityRole`, `testID`, …) around its children, found by role and label; `fireEvent.press(marker)` calls its
  *   `onPress` and does not reach the map. A marker without `onPress` lets the tap through to
  *   the map, as a marker that cannot be tapped does.
+ * - `Circle` is a `View` with its props (`center`, `radius`, `strokeColor`, `fillColor`,
+ *   `zIndex`, `accessibilityLabel`, `testID`, …), found by role and label.
  *
  * Import the helpers from this file, never from 'react-native-maps'.
  */
@@ -130,6 +132,15 @@ export function Marker(props: MockMarkerProps) {
       {children}
     </View>
   );
+}
+
+interface MockCircleProps extends ViewProps {
+  center: { latitude: number; longitude: number };
+  radius: number;
+}
+
+export function Circle(props: MockCircleProps) {
+  return <View accessible={props.accessibilityLabel !== undefined} {...props} />;
 }
 
 export default MapView;
