@@ -10,6 +10,7 @@ import Database from 'better-sqlite3';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 
 import { DATABASE_FILE, buildServer } from '../server/src/app.ts';
+import type { Clock } from '../server/src/clock.ts';
 import { REPOSITORY_ROOT } from '../server/src/config.ts';
 import type { RecordedRequest } from '../server/src/http/requestLog.ts';
 import { createLogger, silentLogger } from '../server/src/logger.ts';
@@ -52,6 +53,8 @@ export interface ServerSettings {
   nominatimUrl?: string;
   /** Outside origins the page's policy allows; by default none. */
   pageOrigins?: PageOrigins;
+  /** The server's time, for tests that let minutes pass; by default the system's. */
+  clock?: Clock;
 }
 
 export async function startServer(settings: ServerSettings = {}): Promise<RunningServer> {
@@ -72,6 +75,7 @@ export async function startServer(settings: ServerSettings = {}): Promise<Runnin
         settings.log || process.env.E2E_SERVER_LOG === '1' ? createLogger('info') : silentLogger(),
       recordRequest: (entry) => requests.push(entry),
       pageOrigins: settings.pageOrigins,
+      clock: settings.clock,
     });
     await app.listen({ port, host: '127.0.0.1' });
     return { app, db: new Database(join(dataDir, DATABASE_FILE), { readonly: true }) };

@@ -36,6 +36,9 @@ const ADDRESSES: [path: string, route: AddressedRoute][] = [
   ['/member/u7', { name: 'CircleUser', params: { userId: 'u7' } }],
   ['/member/a%20b%2Fc', { name: 'CircleUser', params: { userId: 'a b/c' } }],
   [`/l/${LINK_TOKEN}`, { name: 'LocationAnswer', params: { token: LINK_TOKEN } }],
+  ['/circle/c-12/place', { name: 'PlaceEdit', params: { circleId: 'c-12' } }],
+  ['/circle/c-12/place/p-3', { name: 'PlaceEdit', params: { circleId: 'c-12', placeId: 'p-3' } }],
+  ['/circle/c-12/places', { name: 'Places', params: { circleId: 'c-12' } }],
 ];
 
 describe('screen addresses', () => {
@@ -114,6 +117,7 @@ describe('screen addresses', () => {
     ['History', { circleCode: 'ABC123', requestId: 'r1' }, '/history/r1'],
     ['CircleInvite', { circleId: 12, circleName: 'Family' }, '/circle/12/invite'],
     ['CircleInvite', { circleName: 'Family' }, '/circle/invite'],
+    ['PlaceEdit', { circleId: 'c-1', latitude: 48.85, longitude: 2.35 }, '/circle/c-1/place'],
     ['Splash', {}, '/'],
   ])('writes %s with %j as %s, never its other params', (name, params, path) => {
     expect(pathOfRoute(name, params)).toBe(path);

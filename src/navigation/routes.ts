@@ -25,6 +25,8 @@ export const ROUTE_CIRCLE_INVITE = 'CircleInvite';
 export const ROUTE_CIRCLE_CREATE = 'CircleCreate';
 export const ROUTE_CIRCLE_USER = 'CircleUser';
 export const ROUTE_LOCATION_ANSWER = 'LocationAnswer';
+export const ROUTE_PLACE_EDIT = 'PlaceEdit';
+export const ROUTE_PLACES = 'Places';
 
 /**
  * Params of each route. Screens that take params declare them here as they are built;
@@ -59,6 +61,9 @@ export type RootStackParamList = {
   [ROUTE_CIRCLE_CREATE]: undefined;
   [ROUTE_CIRCLE_USER]: { userId: Identifier };
   [ROUTE_LOCATION_ANSWER]: { token: string };
+  /** A new place starts at latitude/longitude, the home map's centre; not in the address. */
+  [ROUTE_PLACE_EDIT]: { circleId: string; placeId?: string; latitude?: number; longitude?: number };
+  [ROUTE_PLACES]: { circleId: string };
 };
 
 export type RouteName = keyof RootStackParamList;
@@ -154,4 +159,9 @@ export const ROUTES: readonly RouteEntry[] = [
   route(ROUTE_LOCATION_ANSWER, 'l/:token', true, 'locationAnswer.header', {
     fromAddress: 'with-params',
   }),
+  route(ROUTE_PLACES, 'circle/:circleId/places', true, 'places.title', {
+    fromAddress: 'with-params',
+  }),
+  // The circle is in every address of it; without a place it makes a new one where the person is.
+  route(ROUTE_PLACE_EDIT, 'circle/:circleId/place/:placeId?', true, 'placeEdit.title'),
 ];

@@ -3,7 +3,8 @@ import { createRef } from 'react';
 import { Image, Text } from 'react-native';
 
 import { lastMapMove } from '../test/mocks/reactNativeMaps';
-import { MapMarker, MapSurface } from './MapSurface';
+import { Colors } from '../theme';
+import { MapCircle, MapMarker, MapSurface } from './MapSurface';
 import type { MapHandle } from './mapTypes';
 
 const start = { latitude: 48.85, longitude: 2.35, latitudeDelta: 0.1, longitudeDelta: 0.1 };
@@ -118,6 +119,34 @@ describe('MapSurface', () => {
 
     expect(screen.queryByRole('button')).toBeNull();
     expect(screen.getByTestId('marker').props.tappable).toBe(false);
+  });
+});
+
+describe('MapCircle', () => {
+  it('draws a labelled circle of metres under the markers, and a tap in it is a tap on the map', () => {
+    const { events } = renderMap(
+      {},
+      <MapCircle
+        latitude={1}
+        longitude={2}
+        radius={150}
+        strokeColor={Colors.placeStroke}
+        fillColor={Colors.placeFill}
+        accessibilityLabel="School"
+      />,
+    );
+    const circle = screen.getByRole('image', { name: 'School' });
+
+    expect(circle.props).toMatchObject({
+      center: { latitude: 1, longitude: 2 },
+      radius: 150,
+      strokeColor: Colors.placeStroke,
+      fillColor: Colors.placeFill,
+    });
+    expect(circle.props.zIndex).toBeLessThan(0);
+
+    fireEvent.press(circle);
+    expect(events.press).toHaveBeenCalledTimes(1);
   });
 });
 

@@ -11,13 +11,20 @@ import {
 } from 'react';
 import { StyleSheet, View, type LayoutChangeEvent } from 'react-native';
 import MapView, {
+  Circle,
   Marker,
   PROVIDER_GOOGLE,
   type MapPressEvent,
   type Region,
 } from 'react-native-maps';
 
-import type { MapHandle, MapMarkerProps, MapRegion, MapSurfaceProps } from './mapTypes';
+import type {
+  MapCircleProps,
+  MapHandle,
+  MapMarkerProps,
+  MapRegion,
+  MapSurfaceProps,
+} from './mapTypes';
 import type { ErrorSink } from './ports';
 
 /** The phones' map is built into the app: there is nothing to fetch ahead of it. */
@@ -120,6 +127,34 @@ export function MapMarker({
     >
       <View onLayout={onLayout}>{children}</View>
     </Marker>
+  );
+}
+
+/** Circles lie under the markers, so that a person inside a place stays in sight. */
+const CIRCLE_Z = -1;
+
+export function MapCircle({
+  latitude,
+  longitude,
+  radius,
+  strokeColor,
+  fillColor,
+  accessibilityLabel,
+  testID,
+}: MapCircleProps) {
+  return (
+    <Circle
+      center={{ latitude, longitude }}
+      radius={radius}
+      strokeColor={strokeColor}
+      fillColor={fillColor}
+      strokeWidth={2}
+      zIndex={CIRCLE_Z}
+      accessible={accessibilityLabel !== undefined}
+      accessibilityLabel={accessibilityLabel}
+      accessibilityRole={accessibilityLabel !== undefined ? 'image' : undefined}
+      testID={testID}
+    />
   );
 }
 

@@ -18,7 +18,13 @@ import { StyleSheet, View } from 'react-native';
 
 import { MapTileAttribution, MapTileUrl } from '../config';
 import { boundsToRegion, regionToView } from './mapRegion';
-import type { MapHandle, MapMarkerProps, MapRegion, MapSurfaceProps } from './mapTypes';
+import type {
+  MapCircleProps,
+  MapHandle,
+  MapMarkerProps,
+  MapRegion,
+  MapSurfaceProps,
+} from './mapTypes';
 import type { ErrorSink } from './ports';
 
 // react-dom comes without types in this project; the markers need only this of it.
@@ -234,7 +240,7 @@ const fill = { position: 'absolute', top: 0, right: 0, bottom: 0, left: 0 } as c
 /** Leaflet's own marker class draws a white box; this one draws nothing itself. */
 const ICON_CLASS = 'kinvue-map-marker';
 
-function setAttribute(element: HTMLElement, name: string, value: string | undefined): void {
+function setAttribute(element: Element, name: string, value: string | undefined): void {
   if (value === undefined) element.removeAttribute(name);
   else element.setAttribute(name, value);
 }
@@ -326,6 +332,65 @@ export function MapMarker({
   }, [loaded, tappable, accessibilityLabel, testID]);
 
   return createPortal(children, look);
+}
+
+/** Drawn with the colours as given: Leaflet would otherwise fade the fill to a fifth. */
+function circleStyle(strokeColor: string, fillColor: string): Leaflet.PathOptions {
+  return { color: strokeColor, opacity: 1, weight: 2, fillColor, fillOpacity: 1 };
+}
+
+export function MapCircle({
+  latitude,
+  longitude,
+  radius,
+  strokeColor,
+  fillColor,
+  accessibilityLabel,
+  testID,
+}: MapCircleProps) {
+  const loaded = useContext(MapContext);
+  const circleRef = useRef<Leaflet.Circle | null>(null);
+  const latest = useRef({ latitude, longitude, radius, strokeColor, fillColor });
+  useLayoutEffect(() => {
+    latest.current = { latitude, longitude, radius, strokeColor, fillColor };
+  });
+
+  useEffect(() => {
+    if (!loaded) return;
+    const { L, map } = loaded;
+    const shown = latest.current;
+    // Not interactive: a drag or a tap inside a place moves or taps the map.
+    const circle = L.circle([shown.latitude, shown.longitude], {
+      radius: shown.radius,
+      interactive: false,
+      ...circleStyle(shown.strokeColor, shown.fillColor),
+    }).addTo(map);
+    circleRef.current = circle;
+    return () => {
+      circleRef.current = null;
+      circle.remove();
+    };
+  }, [loaded]);
+
+  useEffect(() => {
+    circleRef.current?.setLatLng([latitude, longitude]);
+  }, [loaded, latitude, longitude]);
+  useEffect(() => {
+    circleRef.current?.setRadius(radius);
+  }, [loaded, radius]);
+  useEffect(() => {
+    circleRef.current?.setStyle(circleStyle(strokeColor, fillColor));
+  }, [loaded, strokeColor, fillColor]);
+
+  useEffect(() => {
+    const path = circleRef.current?.getElement();
+    if (!path) return;
+    setAttribute(path, 'role', accessibilityLabel ? 'img' : undefined);
+    setAttribute(path, 'aria-label', accessibilityLabel);
+    setAttribute(path, 'data-testid', testID);
+  }, [loaded, accessibilityLabel, testID]);
+
+  return null;
 }
 
 const styles = StyleSheet.create({

@@ -32,8 +32,21 @@ export interface MapSurfaceProps {
   onError: ErrorSink;
   style?: StyleProp<ViewStyle>;
   testID?: string;
-  /** `MapMarker` elements. */
+  /** `MapMarker` and `MapCircle` elements. */
   children?: ReactNode;
+}
+
+/** A circle of the ground drawn under the markers; it takes no taps, which reach the map. */
+export interface MapCircleProps {
+  latitude: number;
+  longitude: number;
+  /** Metres on the ground. */
+  radius: number;
+  strokeColor: string;
+  fillColor: string;
+  /** Screen reader label of the circle. */
+  accessibilityLabel?: string;
+  testID?: string;
 }
 
 export interface MapMarkerProps {

@@ -19,6 +19,8 @@ import { Home } from '../screens/home/Home';
 import { Profile } from '../screens/profile/Profile';
 import { ProfileUser } from '../screens/profile/ProfileUser';
 import { Message } from '../screens/message/Message';
+import { PlaceEdit } from '../screens/places/PlaceEdit';
+import { Places } from '../screens/places/Places';
 import { Tutorial } from '../screens/tutorial/Tutorial';
 import { Splash } from './Splash';
 
@@ -43,4 +45,6 @@ export const SCREENS: { [R in RouteName]: ComponentType<ScreenProps<R>> } = {
   CircleCreate,
   CircleUser,
   LocationAnswer,
+  Places,
+  PlaceEdit,
 };

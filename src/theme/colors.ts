@@ -48,6 +48,10 @@ export const Colors = {
   markerTile: Palette.purple,
   markerDot: Palette.markerGreen,
   markerBorder: Palette.white,
+
+  /** A place's circle on the map: the primary hue, see-through so that the map shows under it. */
+  placeStroke: Palette.purple,
+  placeFill: 'rgba(108, 79, 219, 0.15)',
 } as const;
 
 export type ColorToken = keyof typeof Colors;

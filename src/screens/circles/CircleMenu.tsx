@@ -14,7 +14,9 @@ import {
   ROUTE_CIRCLE_CREATE,
   ROUTE_CIRCLE_INVITE,
   ROUTE_CIRCLE_JOIN,
+  ROUTE_PLACES,
 } from '../../navigation/routes';
+import { DEFAULT_CIRCLE_ID } from '../../stores/circleStore';
 import { Colors, footerHeight, softShadow, TypeSize } from '../../theme';
 import { TourTarget } from '../../tour/TourTarget';
 import { animateTo } from '../../util/animate';
@@ -98,6 +100,16 @@ export function CircleMenu() {
       run: (circle) =>
         navigate(ROUTE_CIRCLE_INVITE, { circleId: circle.id, circleName: circle.name }),
     },
+    // The circle the app makes up while the server has none keeps no places.
+    ...(active !== undefined && active.id !== DEFAULT_CIRCLE_ID
+      ? [
+          {
+            text: 'places.menu',
+            picture: 'ic-address',
+            run: (circle) => navigate(ROUTE_PLACES, { circleId: String(circle.id) }),
+          } satisfies MenuAction,
+        ]
+      : []),
     { text: 'circle.home.create', picture: 'ic-create', run: () => navigate(ROUTE_CIRCLE_CREATE) },
     { text: 'circle.home.join', picture: 'ic-join', run: () => navigate(ROUTE_CIRCLE_JOIN) },
     { text: 'circle.home.leave', picture: 'ic-leave', run: leave },

@@ -27,7 +27,7 @@ import { useMemberPoll } from './useMemberPoll';
 
 export function Home() {
   const { t } = useTexts();
-  const { circles, rate } = useStores();
+  const { circles, rate, places } = useStores();
   const activeCircleId = useStore(circles.state, (state) => state.activeCircle?.id);
   const focused = useIsFocused();
   const map = useRef<MapHandle>(null);
@@ -52,6 +52,8 @@ export function Home() {
   );
 
   useMemberPoll();
+  // The map draws the circle's places, which someone else may add or move meanwhile.
+  useFocusEffect(useCallback(() => places.watch(), [places]));
   useHomeTour(laidOut && focused);
 
   // The home screen lives under every other one, so it takes every press of the back key.

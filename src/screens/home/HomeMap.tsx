@@ -8,7 +8,7 @@ import {
   useRef,
   useState,
 } from 'react';
-import { Keyboard, Platform, Pressable, StyleSheet, View } from 'react-native';
+import { Keyboard, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useStore } from 'zustand';
 
 import { Picture, type PictureName } from '../../components/icons/Picture';
@@ -17,11 +17,24 @@ import { MARKER_SIZE, UserMarker } from '../../components/UserMarker';
 import { useStores } from '../../context/stores';
 import { logError } from '../../diagnostics';
 import { useTexts, type TextKey } from '../../i18n';
+import { navigate } from '../../navigation/navigation';
+import { ROUTE_PLACE_EDIT } from '../../navigation/routes';
 import { MapSurface } from '../../platform/MapSurface';
 import type { PixelSize } from '../../platform/mapRegion';
 import type { MapHandle, MapRegion } from '../../platform/mapTypes';
+import { DEFAULT_CIRCLE_ID } from '../../stores/circleStore';
 import { isKnownPosition } from '../../stores/locationStore';
-import { Colors, isLargeDevice, isSmallDevice, softShadow } from '../../theme';
+import {
+  Colors,
+  isLargeDevice,
+  isSmallDevice,
+  Radius,
+  softShadow,
+  Spacing,
+  TypeSize,
+} from '../../theme';
+import { Crosshair } from '../places/Crosshair';
+import { PlaceOnMap } from '../places/PlaceOnMap';
 import { visibleHomeCards } from './homeCards';
 import { cardAreaBottom, compassBottom, membersToDraw } from './homeRules';
 import {
@@ -74,7 +87,7 @@ interface Placed extends LatLng {
 /** The home screen's background: the user and the active circle's members, framed together. */
 export const HomeMap = forwardRef<MapHandle>(function HomeMap(_props, ref) {
   const { t } = useTexts();
-  const { location, profile, circles } = useStores();
+  const { location, profile, circles, places } = useStores();
   const position = useStore(location.state, (state) => state.location);
   const { coords } = position;
   const selfKnown = isKnownPosition(position);
@@ -82,6 +95,17 @@ export const HomeMap = forwardRef<MapHandle>(function HomeMap(_props, ref) {
   const users = useStore(circles.state, (state) => state.users);
   const activeCircleId = useStore(circles.state, (state) => state.activeCircle?.id);
   const members = useMemo(() => membersToDraw(users, user?.id), [users, user?.id]);
+  const placesCircleId = useStore(places.state, (state) => state.circleId);
+  const placeList = useStore(places.state, (state) => state.places);
+  // The app's own stand-in circle, before any is made or joined, has no places.
+  const placeCircleId =
+    activeCircleId !== undefined && activeCircleId !== DEFAULT_CIRCLE_ID
+      ? String(activeCircleId)
+      : undefined;
+  const shownPlaces =
+    placeCircleId !== undefined && String(placesCircleId) === placeCircleId ? placeList : [];
+  const [placing, setPlacing] = useState(false);
+  if (placing && placeCircleId === undefined) setPlacing(false);
   const cardShown = useStore(
     profile.state,
     (state) => visibleHomeCards(state.viewHistory, state.dismissedCardIds).length > 0,
@@ -102,6 +126,7 @@ export const HomeMap = forwardRef<MapHandle>(function HomeMap(_props, ref) {
   const [ready, setReady] = useState(false);
   const [size, setSize] = useState<PixelSize>({ width: 0, height: 0 });
   const [shown, setShown] = useState<MapRegion>(initialRegion);
+  const centre = useRef<MapRegion>(initialRegion);
   // Where the map is headed: a zoom pressed while it moves starts from there, not from the last stop.
   const aim = useRef<MapRegion>(initialRegion);
   const moveTo = useCallback((region: MapRegion, durationMs: number | undefined) => {
@@ -123,9 +148,9 @@ export const HomeMap = forwardRef<MapHandle>(function HomeMap(_props, ref) {
     [selfKnown, coords.latitude, coords.longitude, members],
   );
   const hasActiveCircle = activeCircleId !== undefined;
-  const latest = useRef({ placed, size, hasActiveCircle, cardShown });
+  const latest = useRef({ placed, size, hasActiveCircle, cardShown, placing });
   useLayoutEffect(() => {
-    latest.current = { placed, size, hasActiveCircle, cardShown };
+    latest.current = { placed, size, hasActiveCircle, cardShown, placing };
   });
 
   const step = useCallback(
@@ -134,6 +159,8 @@ export const HomeMap = forwardRef<MapHandle>(function HomeMap(_props, ref) {
       framing.current = next.state;
       if (event.kind === 'byHand') lastFramed.current = undefined;
       if (!next.frame) return;
+      // The cross is aimed by hand: people moving meanwhile do not pull the map away from it.
+      if (latest.current.placing && event.kind === 'people') return;
       const {
         placed: points,
         size: mapSize,
@@ -230,6 +257,7 @@ export const HomeMap = forwardRef<MapHandle>(function HomeMap(_props, ref) {
         onMapReady={() => setReady(true)}
         onRegionChangeComplete={(region, byPerson) => {
           aim.current = region;
+          centre.current = region;
           setShown(region);
           if (byPerson) step({ kind: 'byHand' });
         }}
@@ -239,6 +267,9 @@ export const HomeMap = forwardRef<MapHandle>(function HomeMap(_props, ref) {
           circles.setCircleListOpen(false);
         }}
       >
+        {shownPlaces.map((place) => (
+          <PlaceOnMap key={place.id} place={place} />
+        ))}
         <UserMarker
           person={user ?? {}}
           latitude={coords.latitude}
@@ -262,6 +293,50 @@ export const HomeMap = forwardRef<MapHandle>(function HomeMap(_props, ref) {
           );
         })}
       </MapSurface>
+      {placeCircleId !== undefined && (
+        <View style={styles.placeArea} pointerEvents="box-none">
+          {placing ? (
+            <View style={styles.placePanel}>
+              <Text style={styles.placeAim}>{t('placeMap.aim')}</Text>
+              <View style={styles.placeActions}>
+                <Pressable
+                  accessibilityRole="button"
+                  accessibilityLabel={t('placeMap.placeHere')}
+                  onPress={() => {
+                    setPlacing(false);
+                    navigate(ROUTE_PLACE_EDIT, {
+                      circleId: placeCircleId,
+                      latitude: centre.current.latitude,
+                      longitude: centre.current.longitude,
+                    });
+                  }}
+                  style={[styles.pill, styles.pillMain]}
+                >
+                  <Text style={styles.pillMainText}>{t('placeMap.placeHere')}</Text>
+                </Pressable>
+                <Pressable
+                  accessibilityRole="button"
+                  accessibilityLabel={t('placeMap.cancel')}
+                  onPress={() => setPlacing(false)}
+                  style={styles.pill}
+                >
+                  <Text style={styles.pillText}>{t('placeMap.cancel')}</Text>
+                </Pressable>
+              </View>
+            </View>
+          ) : (
+            <Pressable
+              accessibilityRole="button"
+              accessibilityLabel={t('placeMap.addPlace')}
+              onPress={() => setPlacing(true)}
+              style={[styles.pill, styles.addPlace]}
+            >
+              <Text style={styles.pillText}>{t('placeMap.addPlace')}</Text>
+            </Pressable>
+          )}
+        </View>
+      )}
+      {placing && <Crosshair />}
       <View style={styles.controls} pointerEvents="box-none">
         <MapButton
           picture="ic-show-everyone"
@@ -304,6 +379,38 @@ function MapButton({
 
 const styles = StyleSheet.create({
   map: { flex: 1 },
+  placeArea: {
+    position: 'absolute',
+    top: TOP_PANELS + EDGE,
+    left: EDGE,
+    right: EDGE + CONTROL + CONTROL_GAP,
+    alignItems: 'flex-start',
+  },
+  placePanel: {
+    alignSelf: 'stretch',
+    gap: Spacing.sm,
+    padding: Spacing.md,
+    borderRadius: Radius.md,
+    backgroundColor: Colors.surface,
+    ...softShadow,
+  },
+  placeAim: { fontSize: TypeSize.body, color: Colors.text },
+  placeActions: { flexDirection: 'row', flexWrap: 'wrap', gap: Spacing.sm },
+  pill: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: Spacing.xs,
+    minHeight: CONTROL,
+    paddingHorizontal: Spacing.md,
+    borderRadius: Radius.md,
+    borderWidth: 1,
+    borderColor: Colors.outline,
+    backgroundColor: Colors.surface,
+  },
+  addPlace: { borderWidth: 0, ...softShadow },
+  pillMain: { borderColor: Colors.accent, backgroundColor: Colors.accent },
+  pillText: { fontSize: TypeSize.body, fontWeight: 'bold', color: Colors.text },
+  pillMainText: { fontSize: TypeSize.body, fontWeight: 'bold', color: Colors.onAccent },
   controls: {
     position: 'absolute',
     top: TOP_PANELS + EDGE,
