@@ -156,6 +156,22 @@ const SCREENS: { screen: string; open: (page: Page) => Promise<void> }[] = [
     },
   },
   {
+    screen: 'places',
+    open: async (page) => {
+      await tap(page, 'Members of Family');
+      await tap(page, 'Places');
+      await page.getByRole('heading', { name: 'Places' }).waitFor();
+    },
+  },
+  {
+    screen: 'place editor',
+    open: async (page) => {
+      await page.getByRole('button', { name: /^Add a place/ }).click();
+      await page.getByRole('button', { name: /^Place it here/ }).click();
+      await page.getByRole('textbox', { name: 'Name', exact: true }).waitFor();
+    },
+  },
+  {
     screen: 'custom SMS',
     open: async (page) => {
       await tap(page, 'Custom SMS');
