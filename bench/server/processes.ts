@@ -103,8 +103,10 @@ export async function startProject(settings: ProjectSettings, n: number): Promis
     DATA_DIR: settings.dataDir,
     PUBLIC_URL: `http://127.0.0.1:${port}`,
     LOG_LEVEL: 'warn',
-    // The whole population signs in from this one address.
+    // The whole population signs in from this one address, and joins from it: each join
+    // holds a count of that address's wrong-code budget while its code is looked up.
     SIGN_INS_PER_ADDRESS_PER_HOUR: '1000000',
+    REFUSED_JOINS_PER_ADDRESS_PER_HOUR: '1000000',
   };
   if (settings.databaseUrl) env.DATABASE_URL = settings.databaseUrl;
   // Named by Node (pid and thread), since the module loader's own thread writes one too.
