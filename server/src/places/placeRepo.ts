@@ -130,7 +130,7 @@ export function createPlaceRepo(store: Store) {
         leaving_since: presence.leavingSince,
         updated_at: presence.updatedAt,
       };
-      return store.transaction(async (tx) => {
+      const write = async (tx: Executor) => {
         const result =
           readVersion === undefined
             ? await tx
@@ -152,7 +152,9 @@ export function createPlaceRepo(store: Store) {
         if (written !== 1) return false;
         if (then) await then(tx);
         return true;
-      });
+      };
+      // One statement is atomic by itself: most changes (a departure's clock) write no entry.
+      return then ? store.transaction(write) : write(store.db);
     },
 
     /** Oldest first. */
