@@ -111,7 +111,8 @@ describe("the app's requests over its first minute", () => {
       assert.ok(positions.length >= 1, 'the position reaches the server');
       const first = positions[0]!;
       assert.ok(first.time - started >= 4_000, 'the position waits for the permission poll');
-      assert.deepEqual(first.body, { ...PARIS, address: ADDRESS });
+      // The browser states how far off its fix may be; the emulated one says 0 m.
+      assert.deepEqual(first.body, { ...PARIS, accuracy: 0, address: ADDRESS });
 
       assert.deepEqual(app.pageErrors.map(String), []);
     },
