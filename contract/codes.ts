@@ -36,6 +36,8 @@ export const ErrorCode = {
   UPLOAD_QUOTA: 'UPLOAD_QUOTA',
   TOO_MANY_LOG_RECORDS: 'TOO_MANY_LOG_RECORDS',
   OVERLOADED: 'OVERLOADED',
+  /** A browser's push subscription at a push service the server does not send to. */
+  PUSH_SERVICE_REFUSED: 'PUSH_SERVICE_REFUSED',
 } as const;
 
 export type ErrorCode = (typeof ErrorCode)[keyof typeof ErrorCode];

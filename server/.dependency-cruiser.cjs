@@ -11,7 +11,7 @@ const ROUTES = '^server/src/.+/([a-z]+Routes|routes)\\.ts$';
 // What config.ts may reach: constants and setting shapes that import nothing of the app but
 // the clock's units, so reading the settings loads no server.
 const SETTINGS =
-  '^server/src/(clock|limits/settings|services/geocoderSettings|texts/providerSettings|web/appLinkSettings|web/pageSettings)\\.ts$';
+  '^server/src/(clock|limits/settings|services/geocoderSettings|texts/providerSettings|web/appLinkSettings|web/pageSettings|webPush/settings)\\.ts$';
 
 /** @type {import('dependency-cruiser').IConfiguration} */
 module.exports = {

@@ -50,6 +50,16 @@ import { appLinkRoutes } from './web/appLinks.ts';
 import type { AppLinkSettings } from './web/appLinkSettings.ts';
 import type { PageOrigins } from './web/pageSettings.ts';
 import { webRoutes } from './web/routes.ts';
+import { createWebPushDelivery, withWebPush } from './webPush/delivery.ts';
+import { webPushRoutes } from './webPush/routes.ts';
+import {
+  DEFAULT_WEB_PUSH_HOSTS,
+  defaultVapidSubject,
+  type VapidKeys,
+  type WebPushSettings,
+} from './webPush/settings.ts';
+import { createWebPushRepo } from './webPush/subscriptionRepo.ts';
+import { loadOrCreateVapidKeys } from './webPush/vapidKeys.ts';
 import { createSweeper } from './retention.ts';
 import { createClientAddress } from './limits/clientAddress.ts';
 import { createRateCounter } from './limits/rateCounter.ts';
@@ -81,6 +91,11 @@ export interface ServerOptions {
   /** Texts go to the outbox unless a gateway is given. */
   smsGateway?: SmsGateway;
   pushGateway?: PushGateway;
+  /** Browsers' notifications; the defaults send to the browsers' own push services. */
+  webPush?: WebPushSettings & {
+    /** Test hook: replaces the push-service check of stored endpoints at sending. */
+    allowEndpoint?: (endpoint: string) => boolean;
+  };
   /** Key that signs upload addresses; read from (or made in) the database when absent. */
   secret?: Buffer;
   /** Folder of the app's web build; without one `/` explains how to build it. */
@@ -136,9 +151,10 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   try {
     const uploads = createUploadRepo(store);
     const secret = options.secret ?? (await loadOrCreateSecret(store, options.dataDir));
+    const vapidKeys = await loadOrCreateVapidKeys(store, options.webPush?.keys);
     const moved = await moveOldPictures(uploads, options.dataDir);
     if (moved > 0) log.info({ pictures: moved }, 'pictures moved into the database');
-    return await assemble(options, { store, uploads, secret, clock, log, publicUrl });
+    return await assemble(options, { store, uploads, secret, vapidKeys, clock, log, publicUrl });
   } catch (err) {
     await store.close();
     throw err;
@@ -149,14 +165,25 @@ interface Parts {
   store: Store;
   uploads: UploadRepo;
   secret: Buffer;
+  vapidKeys: VapidKeys;
   clock: Clock;
   log: Logger;
   publicUrl: string;
 }
 
 async function assemble(options: ServerOptions, parts: Parts): Promise<FastifyInstance> {
-  const { store, uploads, secret, clock, log, publicUrl } = parts;
+  const { store, uploads, secret, vapidKeys, clock, log, publicUrl } = parts;
   const limits: Limits = { ...DEFAULT_LIMITS, ...options.limits };
+  const webPushHosts = options.webPush?.hosts ?? DEFAULT_WEB_PUSH_HOSTS;
+  const webPushSubscriptions = createWebPushRepo(store);
+  const browsers = createWebPushDelivery({
+    subscriptions: webPushSubscriptions,
+    keys: vapidKeys,
+    subject: options.webPush?.subject ?? defaultVapidSubject(publicUrl),
+    hosts: webPushHosts,
+    log,
+    allowEndpoint: options.webPush?.allowEndpoint,
+  });
   const ctx: AppContext = {
     store,
     clock,
@@ -178,7 +205,12 @@ async function assemble(options: ServerOptions, parts: Parts): Promise<FastifyIn
     rates: createRateCounter(store),
     clientAddress: createClientAddress(secret, limits.ipv6SiteBudgets),
     sms: options.smsGateway ?? createOutboxGateway(store, clock, log),
-    push: options.pushGateway ?? createLogPushGateway(log),
+    push: withWebPush(options.pushGateway ?? createLogPushGateway(log), browsers),
+    webPush: {
+      publicKey: vapidKeys.publicKey,
+      hosts: webPushHosts,
+      subscriptions: webPushSubscriptions,
+    },
   };
   const geocoder =
     options.geocoder ??
@@ -254,6 +286,7 @@ async function assemble(options: ServerOptions, parts: Parts): Promise<FastifyIn
     requestRoutes(scope, ctx);
     textRoutes(scope, ctx);
     uploadTargetRoutes(scope, ctx);
+    webPushRoutes(scope, ctx);
   });
   await app.register(async (scope) => uploadRoutes(scope, ctx));
   await app.register(async (scope) => deliveryRoutes(scope, ctx));

@@ -125,6 +125,48 @@ describe('settings', () => {
     }
   });
 
+  it('take web push keys as a pair, never repeating them, and the push services as hosts', () => {
+    const pair = {
+      publicKey:
+        'BEEekGIlQPOupdSzGZYBBvpi8KDBlWik6cNSC3W7iBIHcHSZTIYnYFULwJONKPFaz5p1uvd8vR5jxFw96EcC4Po',
+      privateKey: 'rhFGIu64KvVmnd72s-hQfCyK1YaWaLdHPeBQN0thrfo',
+    };
+    // The public half of another pair.
+    const otherPublic =
+      'BKEh6zTIfFsO0Bz2TpqDFDf-7tYeJfKL7YUAUEUGD-DfoeipWpPwIXQSWkUzzaIUQSdqX7YSD3gCy82pyxSHoBc';
+    const given = loadConfig(
+      {
+        WEB_PUSH_PUBLIC_KEY: pair.publicKey,
+        WEB_PUSH_PRIVATE_KEY: pair.privateKey,
+        WEB_PUSH_SUBJECT: 'mailto:ops@kinvue.example.org',
+        WEB_PUSH_HOSTS: ' push.example.org, .fcm.googleapis.com ',
+      },
+      '/',
+    );
+    assert.deepEqual(given.webPush, {
+      keys: pair,
+      subject: 'mailto:ops@kinvue.example.org',
+      hosts: ['push.example.org', 'fcm.googleapis.com'],
+    });
+    const local = loadConfig({}, '/').webPush;
+    assert.equal(local.keys, undefined, 'made at the first start');
+    assert.equal(local.subject, 'mailto:push@localhost');
+    assert.ok(local.hosts.includes('web.push.apple.com'));
+    const hosted = loadConfig({ PUBLIC_URL: 'https://kinvue.example.org/app' }, '/');
+    assert.equal(hosted.webPush.subject, 'https://kinvue.example.org');
+    for (const env of [
+      { WEB_PUSH_PRIVATE_KEY: pair.privateKey },
+      { WEB_PUSH_PUBLIC_KEY: otherPublic, WEB_PUSH_PRIVATE_KEY: pair.privateKey },
+      { WEB_PUSH_PUBLIC_KEY: pair.publicKey, WEB_PUSH_PRIVATE_KEY: `${pair.privateKey}AA` },
+    ]) {
+      assert.throws(
+        () => loadConfig(env, '/'),
+        (err: Error) => err instanceof ConfigError && !err.message.includes(pair.privateKey),
+        JSON.stringify(Object.keys(env)),
+      );
+    }
+  });
+
   it('refuse values that cannot work', () => {
     const bad: Record<string, string>[] = [
       { PORT: 'eighty' },
@@ -151,6 +193,9 @@ describe('settings', () => {
       { IOS_TEAM_ID: 'ABCDE12345' },
       { IOS_TEAM_ID: 'ABCDE', IOS_BUNDLE_ID: 'app.kinvue' },
       { IOS_TEAM_ID: 'ABCDE12345', IOS_BUNDLE_ID: 'app/kinvue' },
+      { WEB_PUSH_SUBJECT: 'http://kinvue.example.org' },
+      { WEB_PUSH_HOSTS: 'fcm.googleapis.com/fcm' },
+      { WEB_PUSH_HOSTS: 'localhost' },
     ];
     for (const env of bad)
       assert.throws(() => loadConfig(env, '/'), ConfigError, JSON.stringify(env));

@@ -19,6 +19,13 @@ import {
   type PushProviderSettings,
   type SmsProviderSettings,
 } from './texts/providerSettings.ts';
+import {
+  DEFAULT_WEB_PUSH_HOSTS,
+  defaultVapidSubject,
+  isVapidSubject,
+  vapidKeysProblem,
+  type WebPushSettings,
+} from './webPush/settings.ts';
 
 // The web build reads these same settings when it is made (`npm start` builds with them).
 const DEFAULT_TILE_URL = 'https://tile.openstreetmap.org/{z}/{x}/{y}.png';
@@ -38,6 +45,8 @@ export interface Config {
   smsProvider: SmsProviderSettings | undefined;
   pushGateway: 'log' | 'onesignal';
   pushProvider: PushProviderSettings | undefined;
+  /** Browsers' notifications: keys when given, who runs the server, the push services. */
+  webPush: WebPushSettings & { subject: string; hosts: string[] };
   nominatimUrl: string;
   webRoot: string;
   ipLocationDb: string | undefined;
@@ -120,6 +129,39 @@ function appLinkSettings(setting: Setting): AppLinkSettings {
   return links;
 }
 
+function webPushSettings(
+  setting: Setting,
+  publicUrl: string,
+): WebPushSettings & { subject: string; hosts: string[] } {
+  const publicKey = setting('WEB_PUSH_PUBLIC_KEY');
+  const privateKey = setting('WEB_PUSH_PRIVATE_KEY');
+  if (!publicKey !== !privateKey) {
+    throw new ConfigError('WEB_PUSH_PUBLIC_KEY and WEB_PUSH_PRIVATE_KEY go together');
+  }
+  const keys = publicKey && privateKey ? { publicKey, privateKey } : undefined;
+  const problem = keys && vapidKeysProblem(keys);
+  // The private key is a secret: the message never repeats either value.
+  if (problem) {
+    throw new ConfigError(
+      `WEB_PUSH_PUBLIC_KEY and WEB_PUSH_PRIVATE_KEY must be a VAPID key pair: ${problem}`,
+    );
+  }
+  const subject = setting('WEB_PUSH_SUBJECT') ?? defaultVapidSubject(publicUrl);
+  if (!isVapidSubject(subject)) {
+    throw new ConfigError(`WEB_PUSH_SUBJECT must be a mailto: or https: address, got "${subject}"`);
+  }
+  const hosts = (setting('WEB_PUSH_HOSTS') ?? DEFAULT_WEB_PUSH_HOSTS.join(','))
+    .split(',')
+    .map((h) => h.trim().toLowerCase().replace(/^\.+/, ''))
+    .filter(Boolean);
+  for (const host of hosts) {
+    if (!/^[a-z0-9-]+(\.[a-z0-9-]+)+$/.test(host)) {
+      throw new ConfigError(`WEB_PUSH_HOSTS must be host names, got "${host}"`);
+    }
+  }
+  return { keys, subject, hosts };
+}
+
 /** Settings from the environment, with defaults that run a local copy as is. */
 export function loadConfig(env: Env = process.env, cwd: string = process.cwd()): Config {
   const setting: Setting = (name) => {
@@ -179,6 +221,7 @@ export function loadConfig(env: Env = process.env, cwd: string = process.cwd()):
           ),
         }
       : undefined;
+  const webPush = webPushSettings(setting, publicUrl);
   const logLevel = setting('LOG_LEVEL') ?? 'info';
   if (!LOG_LEVELS.includes(logLevel)) {
     throw new ConfigError(`LOG_LEVEL must be one of ${LOG_LEVELS.join(', ')}, got "${logLevel}"`);
@@ -267,6 +310,7 @@ export function loadConfig(env: Env = process.env, cwd: string = process.cwd()):
     smsProvider,
     pushGateway: push as Config['pushGateway'],
     pushProvider,
+    webPush,
     nominatimUrl: httpUrl('NOMINATIM_URL', setting('NOMINATIM_URL') ?? DEFAULT_NOMINATIM_URL),
     webRoot: resolve(cwd, setting('WEB_ROOT') ?? resolve(REPOSITORY_ROOT, 'dist')),
     ipLocationDb: ipLocationDb ? resolve(cwd, ipLocationDb) : undefined,

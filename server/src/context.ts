@@ -13,6 +13,7 @@ import type { PushGateway, SmsGateway } from './texts/gateways.ts';
 import type { ShareRepo } from './texts/shareRepo.ts';
 import type { FileUrls } from './uploads/files.ts';
 import type { UploadRepo } from './uploads/uploadRepo.ts';
+import type { WebPushRepo } from './webPush/subscriptionRepo.ts';
 import type { ClientAddress } from './limits/clientAddress.ts';
 import type { RateCounter } from './limits/rateCounter.ts';
 import type { Limits } from './limits/settings.ts';
@@ -43,5 +44,13 @@ export interface AppContext {
   /** The digests that per-address limits count the request's client under. */
   clientAddress: ClientAddress;
   sms: SmsGateway;
+  /** The phones' gateway, with every notification also sent to the user's browsers. */
   push: PushGateway;
+  webPush: {
+    /** The public half of the key pair web pushes are signed with. */
+    publicKey: string;
+    /** Host suffixes of the push services a browser's subscription may be at. */
+    hosts: readonly string[];
+    subscriptions: WebPushRepo;
+  };
 }

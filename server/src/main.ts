@@ -80,6 +80,7 @@ async function main(): Promise<void> {
     pushGateway: config.pushProvider
       ? createPushProviderGateway(config.pushProvider, logger)
       : undefined,
+    webPush: config.webPush,
     limits: config.limits,
   });
   await app.listen({ port: config.port, host: config.host });

@@ -78,6 +78,16 @@ describe('delete my data', () => {
     assert.equal(paused.status, 204);
     await ok('POST', '/api/me', { latitude: 48.86, longitude: 2.35 });
     await ok('POST', '/api/me', { latitude: 48.85, longitude: 2.35 });
+    // A browser that turned notifications on.
+    const browser = 'https://fcm.googleapis.com/fcm/send/leaving-browser';
+    const subscribed = await server.call('POST', '/api/me/web-push', {
+      token,
+      body: {
+        endpoint: browser,
+        keys: { p256dh: Buffer.alloc(65, 4).toString('base64url'), auth: 'AAAAAAAAAAAAAAAAAAAAAA' },
+      },
+    });
+    assert.equal(subscribed.status, 204);
     const presence = await server.query(
       `SELECT state FROM place_presence WHERE user_id = '${person.userId}'`,
     );
@@ -93,7 +103,7 @@ describe('delete my data', () => {
 
     // Every table, read whole: the person's id, name and picture appear nowhere but in the
     // history of the circle another member still has (not as the opener of a live window).
-    const traces = [person.userId, 'Ana', upload.url.split('/').pop() as string];
+    const traces = [person.userId, 'Ana', upload.url.split('/').pop() as string, browser];
     for (const table of await tables()) {
       const rows = await server.query<Record<string, unknown>>(`SELECT * FROM ${table}`);
       for (const row of rows) {

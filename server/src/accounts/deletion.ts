@@ -8,9 +8,9 @@ import type { AppContext } from '../context.ts';
 /**
  * Everything of one account: it leaves its circles (a circle left empty goes, the others
  * keep a line saying the person left), then its row goes and with it, by the database's
- * own cascades, its tokens, requests and their answers, shares, texts' outcomes and
- * pictures. Live windows it opened on others end. Its counted events go too, the texts the outbox kept for it, and what the
- * push service keeps of it.
+ * own cascades, its tokens, requests and their answers, shares, texts' outcomes, pictures
+ * and its browsers' push subscriptions. Live windows it opened on others end. Its counted
+ * events go too, the texts the outbox kept for it, and what the push service keeps of it.
  */
 export async function deleteAccount(ctx: AppContext, userId: string): Promise<void> {
   const memberships = await ctx.store.db

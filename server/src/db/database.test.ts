@@ -113,6 +113,7 @@ describe('migrations', () => {
         'text_deliveries',
         'uploads',
         'users',
+        'web_push_subscriptions',
       ],
     });
   });

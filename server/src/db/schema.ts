@@ -216,6 +216,16 @@ export interface PlacePausesTable {
   user_id: string;
 }
 
+/** A browser's push subscription: where its push service takes messages, and their keys. */
+export interface WebPushSubscriptionsTable {
+  endpoint: string;
+  user_id: string;
+  /** The browser's public key (P-256, base64url) and its auth secret (base64url). */
+  p256dh: string;
+  auth: string;
+  created_at: number;
+}
+
 export interface Schema {
   users: UsersTable;
   auth_tokens: AuthTokensTable;
@@ -238,4 +248,5 @@ export interface Schema {
   place_presence: PlacePresenceTable;
   place_alerts: PlaceAlertsTable;
   place_pauses: PlacePausesTable;
+  web_push_subscriptions: WebPushSubscriptionsTable;
 }

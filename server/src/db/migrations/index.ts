@@ -6,6 +6,7 @@ import { userLanguage } from './005-user-language.ts';
 import { liveOpenedBy } from './006-live-opened-by.ts';
 import { personalData } from './007-personal-data.ts';
 import { places } from './008-places.ts';
+import { webPush } from './009-web-push.ts';
 import type { Migration } from './migration.ts';
 
 export { migrationSql, type DatabaseKind, type Migration } from './migration.ts';
@@ -22,4 +23,5 @@ export const migrations: Migration[] = [
   liveOpenedBy,
   personalData,
   places,
+  webPush,
 ];
