@@ -31,6 +31,9 @@ const FIRST_SCREEN_SOURCES = [
 ];
 // The very first start shows the tutorial between the two; reported apart.
 const FIRST_START_SOURCES = ['src/screens/tutorial/Tutorial.tsx'];
+// The world drawing a map falls back on where its tiles do not arrive: loaded only then,
+// so weighed apart from the totals.
+const BASEMAP_SOURCES = ['src/platform/basemap.web.ts'];
 
 interface Chunk {
   /** Path below the export folder, with a leading slash, as index.html names it. */
@@ -41,6 +44,7 @@ interface Chunk {
   /** Why it belongs before the home map; null when it does not. */
   beforeHome: 'index.html' | 'first screen' | null;
   firstStart: boolean;
+  basemap: boolean;
 }
 
 function argument(flag: string): string | undefined {
@@ -62,6 +66,22 @@ function exportWeb(outputDir: string): void {
     process.stderr.write(run.stdout + run.stderr);
     throw new Error(`expo export ended with ${run.status ?? run.signal}`);
   }
+  // The build's own step after the export: the service worker, weighed apart below.
+  const step = spawnSync(
+    process.execPath,
+    ['--import', 'tsx', join(ROOT, 'scripts', 'webApp.ts'), outputDir],
+    { cwd: ROOT, encoding: 'utf8' },
+  );
+  if (step.status !== 0) {
+    process.stderr.write(step.stdout + step.stderr);
+    throw new Error(`the web app step ended with ${step.status ?? step.signal}`);
+  }
+}
+
+/** The service worker's gzipped weight: fetched apart from the page, after it has loaded. */
+function workerBytes(distDir: string): number | undefined {
+  const file = join(distDir, 'sw.js');
+  return existsSync(file) ? gzipSync(readFileSync(file), { level: 9 }).length : undefined;
 }
 
 function filesBelow(dir: string, suffix: string): string[] {
@@ -112,6 +132,7 @@ function readChunks(distDir: string): Chunk[] {
       sources,
       beforeHome,
       firstStart: beforeHome === null && holdsAny(sources, FIRST_START_SOURCES),
+      basemap: beforeHome === null && holdsAny(sources, BASEMAP_SOURCES),
     };
   });
 }
@@ -139,10 +160,12 @@ const sum = (chunks: Chunk[]) => chunks.reduce((total, chunk) => total + chunk.g
 function measure(distDir: string): void {
   const chunks = readChunks(distDir);
   if (chunks.length === 0) throw new Error(`No JavaScript under ${distDir}/_expo`);
-  const whole = sum(chunks);
+  const basemap = sum(chunks.filter((chunk) => chunk.basemap));
+  const whole = sum(chunks) - basemap;
   const beforeHome = sum(chunks.filter((chunk) => chunk.beforeHome !== null));
   const firstStart = sum(chunks.filter((chunk) => chunk.firstStart));
   const packages = packageShares(chunks);
+  const worker = workerBytes(distDir);
 
   const figures: Figure[] = [
     {
@@ -160,6 +183,12 @@ function measure(distDir: string): void {
       met: whole <= WHOLE_TARGET_KB * KB,
     },
     { measure: 'first start adds (tutorial)', value: kb(firstStart), unit: 'KB gzip' },
+    { measure: 'basemap (apart from the totals)', value: kb(basemap), unit: 'KB gzip' },
+    ...(worker === undefined
+      ? []
+      : [
+          { measure: 'service worker (apart from the totals)', value: kb(worker), unit: 'KB gzip' },
+        ]),
     {
       measure: 'chunks (before home / all)',
       value: `${chunks.filter((c) => c.beforeHome !== null).length} / ${chunks.length}`,
@@ -173,7 +202,8 @@ function measure(distDir: string): void {
 
   console.log('\nchunks:');
   for (const chunk of [...chunks].sort((a, b) => b.gzipBytes - a.gzipBytes)) {
-    const when = chunk.beforeHome ?? (chunk.firstStart ? 'first start' : 'later');
+    const when =
+      chunk.beforeHome ?? (chunk.firstStart ? 'first start' : chunk.basemap ? 'basemap' : 'later');
     console.log(
       `  ${kb(chunk.gzipBytes).toFixed(1).padStart(7)} KB  ${when.padEnd(12)} ${chunk.path}`,
     );
@@ -182,6 +212,7 @@ function measure(distDir: string): void {
     beforeHomeRule:
       'scripts index.html loads, plus any chunk holding a source of the first screen: ' +
       FIRST_SCREEN_SOURCES.join(', '),
+    workerGzipBytes: worker ?? null,
     kilobyte: KB,
     gzipLevel: 9,
     chunks: chunks.map(({ path, characters, gzipBytes, beforeHome, firstStart }) => ({

@@ -18,6 +18,7 @@ import { Navigator } from './Navigator';
 import { ServicesProvider, type AppServices } from '../context/services';
 import { StoresProvider, type AppStores } from '../context/stores';
 import { TourHost } from '../tour/TourHost';
+import { UpdatePrompt } from '../components/UpdatePrompt';
 
 /** Everything inside the stores: the navigator with its observer, and the page's dialogs. */
 export function AppFrame({ services, stores }: { services: AppServices; stores: AppStores }) {
@@ -67,6 +68,7 @@ export function AppFrame({ services, stores }: { services: AppServices; stores: 
               <StatusBar style="dark" />
             </NavigationContainer>
           </TourHost>
+          {onSplash ? null : <UpdatePrompt />}
         </View>
         <DialogHost />
       </StoresProvider>

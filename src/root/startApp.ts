@@ -3,6 +3,7 @@ import { fetchWithRetry } from '../api/fetchWithRetry';
 import { createPushRegistration } from '../api/pushRegistration';
 import { createServerWatchFeed } from '../api/serverWatch';
 import { createTokenSource } from '../api/token';
+import { createWebPushSubscriber } from '../api/webPushSubscriber';
 import {
   ApiBaseUrl,
   FlagsBaseUrl,
@@ -15,6 +16,7 @@ import * as diagnostics from '../diagnostics';
 import { currentLanguage, init as initTexts } from '../i18n';
 import { createLocationServices } from '../location';
 import { createPlatform } from '../platform';
+import { startServiceWorker } from '../platform/serviceWorker';
 import { createBatteryAlertSettings } from '../stores/batteryAlertSettings';
 import { pushTaps } from '../navigation/pushRoutes';
 import type { AppServices } from '../context/services';
@@ -36,12 +38,25 @@ export function startApp(): AppServices {
   });
   diagnostics.init({ crashReporter: platform.crashReporter, getToken });
   initTexts();
+  // The web app's offline copy and its updates; nothing on a phone.
+  startServiceWorker(diagnostics.logError);
   const api = createApiClient({ baseUrl: ApiBaseUrl, getToken, dropToken, watch: serverWatch });
+  const { browser } = platform.pushClient;
+  const webPush =
+    browser &&
+    createWebPushSubscriber({
+      browser,
+      api,
+      storage: platform.keyValueStore,
+      getToken,
+      logError: diagnostics.logError,
+    });
   return {
     platform,
     getToken,
     api,
     serverWatch,
+    webPush,
     pushRegistration: createPushRegistration({
       pushClient: platform.pushClient,
       platformName: platform.deviceInfo.platformName,
@@ -49,6 +64,7 @@ export function startApp(): AppServices {
       getToken,
       currentLanguage,
       tellServerLanguage: (language) => api.update({ language }),
+      syncBrowser: webPush && (() => void webPush.resume().catch(diagnostics.logError)),
       onTap: (data) => pushTaps.tapped(data),
     }),
     locationServices: createLocationServices({

@@ -26,6 +26,9 @@ export function contentSecurityPolicy(origins: PageOrigins, scriptHashes: string
     `img-src ${list("'self'", 'data:', 'blob:', ...origins.images)}`,
     `connect-src ${list("'self'", ...origins.connections)}`,
     "font-src 'self' data:",
+    // The app's own service worker and manifest, which make it an installable app.
+    "worker-src 'self'",
+    "manifest-src 'self'",
     "object-src 'none'",
     "base-uri 'none'",
     "form-action 'self'",

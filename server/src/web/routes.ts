@@ -9,6 +9,9 @@ import { contentSecurityPolicy, inlineScriptHashes } from './pageHeaders.ts';
 import type { PageOrigins } from './pageSettings.ts';
 
 const HASHED = /^[/\\](?:_expo[/\\]static|assets)[/\\]/;
+// Asked for again at every start, so that a new build is found: the worker and what the
+// browser installs the app from.
+const ALWAYS_FRESH = /^[/\\](?:sw\.js|manifest\.webmanifest)$/;
 // The server's own addresses, which a page load must not turn into the app.
 const NOT_THE_APP = /^\/(api|l|dev|hooks|log|lookup|reverse|circle-flags|\.well-known)(\/|$)/;
 // A missing file is a 404 even to a browser: the app's own addresses have no extension.
@@ -51,11 +54,12 @@ export async function webRoutes(
         const page = path.endsWith('.html');
         if (page) res.setHeader('content-security-policy', policy);
         // Bundles and assets carry a content hash in their names; the index must always be fresh.
+        const file = path.slice(webRoot.length);
         res.setHeader(
           'cache-control',
-          page
+          page || ALWAYS_FRESH.test(file)
             ? 'no-cache'
-            : HASHED.test(path.slice(webRoot.length))
+            : HASHED.test(file)
               ? 'public, max-age=31536000, immutable'
               : 'public, max-age=3600',
         );

@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { createHash } from 'node:crypto';
 import { mkdir, rm, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
-import { gunzipSync, gzipSync } from 'node:zlib';
+import { brotliCompressSync, gunzipSync, gzipSync } from 'node:zlib';
 import { after, before, describe, it } from 'node:test';
 
 import { newDataDir, startTestServer, type TestServer } from '../test/harness.ts';
@@ -23,6 +23,9 @@ describe('web build', () => {
     await mkdir(join(webRoot, 'assets', 'src'), { recursive: true });
     await writeFile(join(webRoot, 'assets', 'src', 'logo.0123abcd.svg'), '<svg/>');
     await writeFile(join(webRoot, 'favicon.ico'), 'icon');
+    await writeFile(join(webRoot, 'sw.js'), BIG);
+    await writeFile(join(webRoot, 'sw.js.br'), brotliCompressSync(BIG));
+    await writeFile(join(webRoot, 'manifest.webmanifest'), '{"name":"Kinvue"}');
     server = await startTestServer({ webRoot });
   });
   after(async () => {
@@ -41,6 +44,19 @@ describe('web build', () => {
     assert.match(String(asset.headers['cache-control']), /immutable/);
     const icon = await server.call('GET', '/favicon.ico');
     assert.equal(icon.headers['cache-control'], 'public, max-age=3600');
+  });
+
+  it('has the browser ask again for the worker and the manifest each time, with their own types', async () => {
+    for (const [url, type, encoding] of [
+      ['/sw.js', /^application\/javascript/, 'identity'],
+      ['/sw.js', /^application\/javascript/, 'br'],
+      ['/manifest.webmanifest', /^application\/manifest\+json/, 'identity'],
+    ] as const) {
+      const file = await server.app.inject({ url, headers: { 'accept-encoding': encoding } });
+      assert.equal(file.statusCode, 200, url);
+      assert.equal(file.headers['cache-control'], 'no-cache', `${url} ${encoding}`);
+      assert.match(String(file.headers['content-type']), type, `${url} ${encoding}`);
+    }
   });
 
   it('hands the compressed copy the build wrote to a browser that takes it, the file to others', async () => {
