@@ -547,3 +547,54 @@ describe("a circle's places", () => {
     },
   );
 });
+
+describe("a browser's push subscription", () => {
+  const subscription = {
+    endpoint: 'https://push.test/sub-1',
+    expirationTime: null,
+    keys: { p256dh: 'p256dh-key', auth: 'auth-secret' },
+  };
+
+  it.each<[string, Call, string, string, string]>([
+    ['getWebPushKey', (c) => c.getWebPushKey(), 'GET', '/api/web-push/key', ''],
+    [
+      'addWebPush',
+      (c) => c.addWebPush(subscription),
+      'POST',
+      '/api/me/web-push',
+      JSON.stringify(subscription),
+    ],
+    [
+      'removeWebPush',
+      (c) => c.removeWebPush('https://push.test/sub-1'),
+      'DELETE',
+      '/api/me/web-push',
+      '{"endpoint":"https://push.test/sub-1"}',
+    ],
+  ])('%s goes out signed in, a body said to be JSON', async (_name, call, method, url, body) => {
+    server.answer({ status: method === 'GET' ? 200 : 204, body: { publicKey: 'BKey' } });
+    await call(api);
+    expect(sent()).toEqual({ method, url, body });
+    expect(ownHeaders(server.requests[0])).toEqual(
+      body
+        ? { authorization: 'Bearer secret-token', 'content-type': 'application/json' }
+        : { authorization: 'Bearer secret-token' },
+    );
+  });
+
+  it('reads the key and raises the refusals', async () => {
+    server.answer({ status: 200, body: { publicKey: 'BKey' } });
+    await expect(api.getWebPushKey()).resolves.toEqual({ publicKey: 'BKey' });
+    server.answer({ status: 400, body: { message: 'body/endpoint must match pattern' } });
+    await expect(api.addWebPush(subscription)).rejects.toMatchObject({
+      name: 'ServerError',
+      status: 400,
+    });
+    server.answer({ status: 503, body: { message: 'No push service' } });
+    await expect(api.getWebPushKey()).rejects.toBeInstanceOf(ServerError);
+    server.answer({ status: 401, body: { message: 'Unknown token' } });
+    await expect(api.removeWebPush('https://push.test/sub-1')).rejects.toMatchObject({
+      status: 401,
+    });
+  });
+});

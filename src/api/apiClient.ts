@@ -2,6 +2,7 @@ import { ErrorCode } from '../../contract/codes';
 import type { NewPlace, PlaceAlert, PlaceChange, PlacePause } from '../../contract/places';
 import type { LinkAnswerBody, LinkAnswerResult } from '../../contract/requests';
 import type { ShareKind } from '../../contract/texts';
+import type { WebPushKey, WebPushSubscription } from '../../contract/webPush';
 import { toDecimalText } from './decimalText';
 import { fetchWithRetry, type HttpMethod } from './fetchWithRetry';
 import type {
@@ -79,6 +80,12 @@ export interface ApiClient {
   getPlaceSettings(circleId: Identifier): Promise<PlaceSettingsRecord>;
   setPlaceAlert(circleId: Identifier, alert: PlaceAlert): Promise<void>;
   setPlacePause(circleId: Identifier, pause: PlacePause): Promise<void>;
+
+  /** The key a browser subscribes to the server's pushes with. */
+  getWebPushKey(): Promise<WebPushKey>;
+  /** Keeps this browser's subscription for the user; sent again, it replaces the last. */
+  addWebPush(subscription: WebPushSubscription): Promise<void>;
+  removeWebPush(endpoint: string): Promise<void>;
 }
 
 /** Why a place was not made or changed. */
@@ -155,7 +162,7 @@ export function createApiClient({
     const token = await getToken();
     const authorization = `Bearer ${token.id}`;
     const headers: Record<string, string> =
-      method === 'POST'
+      method === 'POST' || body !== undefined
         ? { 'Content-Type': 'application/json', Authorization: authorization }
         : { Authorization: authorization };
     const response = await fetchWithRetry(
@@ -279,5 +286,9 @@ export function createApiClient({
     getPlaceSettings: (circleId) => read(circlePath(circleId, '/place-settings')),
     setPlaceAlert: (circleId, alert) => done('POST', circlePath(circleId, '/place-alert'), alert),
     setPlacePause: (circleId, pause) => done('POST', circlePath(circleId, '/place-pause'), pause),
+
+    getWebPushKey: () => read('/web-push/key'),
+    addWebPush: (subscription) => done('POST', '/me/web-push', subscription),
+    removeWebPush: (endpoint) => done('DELETE', '/me/web-push', { endpoint }),
   };
 }

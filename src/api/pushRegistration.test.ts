@@ -4,7 +4,11 @@ import type { AuthToken } from './records';
 
 const token: AuthToken = { id: 'secret', userId: 'user-7', ttl: '2999-01-01T00:00:00.000Z' };
 
-function setUp(options: { platformName?: 'android' | 'ios'; getToken?: () => Promise<AuthToken> }) {
+function setUp(options: {
+  platformName?: 'android' | 'ios';
+  getToken?: () => Promise<AuthToken>;
+  browser?: boolean;
+}) {
   const pushClient = createFakePushClient();
   const onTap = jest.fn();
   const registration = createPushRegistration({
@@ -17,6 +21,11 @@ function setUp(options: { platformName?: 'android' | 'ios'; getToken?: () => Pro
       pushClient.calls.push(`server language ${language}`);
     },
     onTap,
+    syncBrowser: options.browser
+      ? () => {
+          pushClient.calls.push('browser subscription');
+        }
+      : undefined,
   });
   return { pushClient, onTap, registration };
 }
@@ -67,5 +76,20 @@ describe('push registration', () => {
     });
     await expect(registration.syncUser()).rejects.toThrow('offline');
     expect(pushClient.calls).toEqual(['setLanguage fr']);
+  });
+
+  it("brings a browser's subscription up to date once the user is known, and only then", async () => {
+    const { pushClient, registration } = setUp({ browser: true });
+    await registration.syncUser();
+    expect(pushClient.calls.slice(-2)).toEqual(['browser subscription', 'server language fr']);
+
+    const offline = setUp({
+      browser: true,
+      getToken: async () => {
+        throw new Error('offline');
+      },
+    });
+    await expect(offline.registration.syncUser()).rejects.toThrow('offline');
+    expect(offline.pushClient.calls).not.toContain('browser subscription');
   });
 });

@@ -9,6 +9,11 @@ export interface PushRegistrationDeps {
   currentLanguage(): string;
   /** Tells the server the same language, which it writes its notifications in. */
   tellServerLanguage?(language: string): Promise<unknown>;
+  /**
+   * Brings a browser's own push subscription up to date once the user is known; not
+   * awaited, so that the start never waits for the service worker.
+   */
+  syncBrowser?(): void;
   /** What a tap on a notification does, given the notification's data. */
   onTap(data: Readonly<Record<string, unknown>>): void;
 }
@@ -41,6 +46,7 @@ export function createPushRegistration(deps: PushRegistrationDeps): PushRegistra
       const token = await deps.getToken();
       pushClient.login(token.userId);
       pushClient.addAlias(EXTERNAL_ID_ALIAS, token.userId);
+      deps.syncBrowser?.();
       // Last: the push service knows this user even when the server cannot be reached.
       await deps.tellServerLanguage?.(language);
     },

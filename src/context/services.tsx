@@ -2,6 +2,7 @@ import { createContext, useContext, type ReactNode } from 'react';
 
 import type { ApiClient } from '../api/apiClient';
 import type { PushRegistration } from '../api/pushRegistration';
+import type { WebPushSubscriber } from '../api/webPushSubscriber';
 import type { AuthToken } from '../api/records';
 import type { ServerWatchFeed } from '../api/serverWatch';
 import type { ContactBook } from '../contacts/contactBook';
@@ -17,6 +18,8 @@ export interface AppServices {
   /** What the API layer tells of the server's reachability, and a probe of it. */
   serverWatch: ServerWatchFeed;
   pushRegistration: PushRegistration;
+  /** The browser's notifications, where the browser has them. */
+  webPush?: WebPushSubscriber;
   locationServices: LocationServices;
   /** One instance, so that its writes are queued behind each other. */
   contactBook: ContactBook;

@@ -85,6 +85,31 @@ export interface PushClient {
   setLanguage(code: string): void;
   login(externalId: string): void;
   addAlias(label: string, id: string): void;
+  /** The browser's own push subscription; only the web build has one. */
+  browser?: BrowserPush;
+}
+
+export type NotificationPermissionState = 'default' | 'granted' | 'denied';
+
+/** A browser push subscription as `PushSubscription.toJSON()` gives it. */
+export interface BrowserPushSubscription {
+  endpoint: string;
+  expirationTime?: number | null;
+  keys: { p256dh: string; auth: string };
+}
+
+export interface BrowserPush {
+  /** Whether this browser can receive pushes at all (a service worker and a push manager). */
+  supported(): boolean;
+  permission(): NotificationPermissionState;
+  /** Shows the browser's question; call it within the person's tap, before any wait. */
+  requestPermission(): Promise<NotificationPermissionState>;
+  /** This browser's subscription, or null when it has none. */
+  subscription(): Promise<BrowserPushSubscription | null>;
+  /** Subscribes with the server's public key (base64url); fails without a ready worker. */
+  subscribe(publicKey: string): Promise<BrowserPushSubscription>;
+  /** Drops the subscription; the endpoint it had, or null when there was none. */
+  unsubscribe(): Promise<string | null>;
 }
 
 export interface LocaleInfo {

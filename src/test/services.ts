@@ -46,6 +46,9 @@ export function createFakeApi(): FakeApi {
     })),
     setPlaceAlert: jest.fn(async () => {}),
     setPlacePause: jest.fn(async () => {}),
+    getWebPushKey: jest.fn(async () => ({ publicKey: 'BPublicKey' })),
+    addWebPush: jest.fn(async () => {}),
+    removeWebPush: jest.fn(async () => {}),
   } satisfies Record<keyof ApiClient, jest.Mock> as unknown as FakeApi;
 }
 

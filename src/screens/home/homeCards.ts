@@ -1,3 +1,4 @@
+import type { TurnOnOutcome, WebPushStatus } from '../../api/webPushSubscriber';
 import type { PictureName } from '../../components/icons/Picture';
 import type { TextKey } from '../../i18n';
 import { ROUTE_CIRCLE_JOIN, ROUTE_PROFILE_USER, type RouteName } from '../../navigation/routes';
@@ -29,4 +30,34 @@ export function visibleHomeCards(
   if (dismissedIds === null) return [];
   const shown = new Set(viewHistory.map((entry) => entry.name));
   return HOME_CARDS.filter((card) => !dismissedIds.includes(card.id) && !shown.has(card.route));
+}
+
+/** The "Turn on notifications" card's id among the dismissed cards. */
+export const WEB_NOTIFICATIONS_CARD_ID = 4;
+
+/** A failure of "Turn on" that the card says until it is closed. */
+export type WebNotificationsFailure = Exclude<TurnOnOutcome, 'subscribed' | 'undecided'>;
+
+export interface WebNotificationsFacts {
+  /** Null until read. */
+  status: WebPushStatus | null;
+  dismissedIds: readonly number[] | null;
+  failure: WebNotificationsFailure | null;
+}
+
+/**
+ * Whether the card shows: in a browser that can receive pushes, not closed before, while
+ * the browser has not been asked (or a failure of the last tap is being said).
+ */
+export function webNotificationsCardShown(facts: WebNotificationsFacts): boolean {
+  const { status, dismissedIds, failure } = facts;
+  if (!status?.supported || !dismissedIds || dismissedIds.includes(WEB_NOTIFICATIONS_CARD_ID)) {
+    return false;
+  }
+  return failure !== null || (status.permission === 'default' && !status.subscribed);
+}
+
+/** What the card says under its title. */
+export function webNotificationsText(failure: WebNotificationsFailure | null): TextKey {
+  return failure ? `webNotifications.failure.${failure}` : 'webNotifications.message';
 }
