@@ -42,11 +42,12 @@ export const ReverseGeocodingBaseUrl = setting(
 );
 export const IpLookupBaseUrl = setting(process.env.EXPO_PUBLIC_IP_LOOKUP_URL, localServer);
 export const FlagsBaseUrl = setting(process.env.EXPO_PUBLIC_FLAGS_URL, localServer);
-/** Address of the web map's tiles, with Leaflet's {z}/{x}/{y} placeholders. */
-export const MapTileUrl = setting(
-  process.env.EXPO_PUBLIC_MAP_TILE_URL,
-  'https://tile.openstreetmap.org/{z}/{x}/{y}.png',
-);
+/**
+ * Address of the web map's tiles, with Leaflet's {z}/{x}/{y} placeholders; set empty where
+ * there is no tile service, and the map draws only its own coarse world.
+ */
+export const MapTileUrl =
+  process.env.EXPO_PUBLIC_MAP_TILE_URL ?? 'https://tile.openstreetmap.org/{z}/{x}/{y}.png';
 /** Credit the tile provider asks to show on the map. */
 export const MapTileAttribution = setting(
   process.env.EXPO_PUBLIC_MAP_TILE_ATTRIBUTION,

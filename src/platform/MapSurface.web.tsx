@@ -26,6 +26,7 @@ import type {
   MapSurfaceProps,
 } from './mapTypes';
 import type { ErrorSink } from './ports';
+import { afterTileEvent, FIRST_TILE_MS, startWatch, type TileEvent } from './tileFallback';
 
 // react-dom comes without types in this project; the markers need only this of it.
 // eslint-disable-next-line @typescript-eslint/no-require-imports
@@ -59,6 +60,15 @@ function loadLeaflet(): Promise<LeafletModule> {
     throw failure;
   });
   return leaflet;
+}
+
+let basemap: Promise<typeof import('./basemap.web')> | undefined;
+function loadBasemap(): Promise<typeof import('./basemap.web')> {
+  basemap ??= import('./basemap.web').catch((failure: unknown) => {
+    basemap = undefined;
+    throw failure;
+  });
+  return basemap;
 }
 
 /**
@@ -103,7 +113,10 @@ function regionShown(map: LeafletMap): MapRegion {
   });
 }
 
-/** The web build's map: tiles in a Leaflet map, markers drawn by the app's own views. */
+/**
+ * The web build's map: tiles in a Leaflet map, over a coarse world of its own when they fail,
+ * markers drawn by the app's own views.
+ */
 export const MapSurface = forwardRef<MapHandle, MapSurfaceProps>(function MapSurface(props, ref) {
   const { style, testID, children } = props;
   // Leaflet keeps the handlers it was given at creation; they read the owner's latest props.
@@ -151,14 +164,59 @@ export const MapSurface = forwardRef<MapHandle, MapSurfaceProps>(function MapSur
         worldCopyJump: true,
       });
       created.attributionControl.setPrefix(false);
+
+      // Where the tiles do not arrive, the map draws a coarse world of its own beneath them.
+      let watch = startWatch(MapTileUrl !== '');
+      let removeBasemap: (() => void) | undefined;
+      let basemapAsked = false;
+      let gone = false;
+      const drawBasemapIfDue = () => {
+        if (!watch.basemap || basemapAsked) return;
+        basemapAsked = true;
+        loadBasemap()
+          .then(({ drawBasemap }) => {
+            if (!gone) removeBasemap = drawBasemap(L, created);
+          })
+          .catch((failure: unknown) => {
+            // Tried again when the browser is back online.
+            basemapAsked = false;
+            latest.current.onError(failure);
+          });
+      };
+      const tell = (event: TileEvent) => {
+        watch = afterTileEvent(watch, event);
+        drawBasemapIfDue();
+      };
+      drawBasemapIfDue();
+
+      let tileLayer: Leaflet.TileLayer | undefined;
+      let tileFailed = false;
+      let firstTileTimer: ReturnType<typeof setTimeout> | undefined;
       // The tiles are asked for in a task of their own, after the one that draws the screen:
       // their requests, to another host, would otherwise go out ahead of its first paint.
       const tiles = setTimeout(() => {
-        L.tileLayer(MapTileUrl, {
+        if (MapTileUrl === '') return;
+        tileLayer = L.tileLayer(MapTileUrl, {
           attribution: MapTileAttribution,
           maxZoom: ZOOM.maxZoom,
-        }).addTo(created);
+        })
+          .on('tileload', () => tell('load'))
+          .on('tileerror', () => {
+            tileFailed = true;
+            tell('error');
+          })
+          .addTo(created);
+        firstTileTimer = setTimeout(() => tell('waited'), FIRST_TILE_MS);
       }, 0);
+      // Leaflet asks no failed tile again by itself.
+      const backOnline = () => {
+        drawBasemapIfDue();
+        if (tileFailed) {
+          tileFailed = false;
+          tileLayer?.redraw();
+        }
+      };
+      window.addEventListener('online', backOnline);
 
       const initialRegion = waiting.current ?? latest.current.initialRegion;
       waiting.current = null;
@@ -203,7 +261,11 @@ export const MapSurface = forwardRef<MapHandle, MapSurfaceProps>(function MapSur
       mapRef.current = { L, map: created };
       setLoaded(mapRef.current);
       return () => {
+        gone = true;
         clearTimeout(tiles);
+        clearTimeout(firstTileTimer);
+        window.removeEventListener('online', backOnline);
+        removeBasemap?.();
         observer?.disconnect();
         element.removeEventListener('wheel', personMoves);
         element.removeEventListener('dblclick', personMoves);
