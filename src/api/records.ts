@@ -14,6 +14,10 @@ import type { UploadTarget as ContractUploadTarget } from '../../contract/upload
  */
 export type Identifier = string | number;
 
+/** The same identifier, whether the server sent it as a number or a text. */
+export const sameId = (a: Identifier | undefined, b: Identifier | undefined): boolean =>
+  a !== undefined && b !== undefined && String(a) === String(b);
+
 /** `T` with its identifier fields `K` read as any `Identifier`. */
 type WithIdentifiers<T, K extends keyof T> = Omit<T, K> & {
   [P in K]: undefined extends T[P] ? Identifier | undefined : Identifier;

@@ -2,7 +2,13 @@ import { createStore } from 'zustand/vanilla';
 
 import type { NewPlace, PlaceAlert, PlaceChange, PlacePause } from '../../contract/places';
 import type { ApiClient, PlaceRefusal } from '../api/apiClient';
-import type { CircleRecord, Identifier, PlaceRecord, PlaceSettingsRecord } from '../api/records';
+import {
+  sameId,
+  type CircleRecord,
+  type Identifier,
+  type PlaceRecord,
+  type PlaceSettingsRecord,
+} from '../api/records';
 import { logError as reportFailure } from '../diagnostics';
 import type { AppStore } from './appStore';
 import { DEFAULT_CIRCLE_ID, type CircleStore } from './circleStore';
@@ -56,9 +62,6 @@ export interface PlaceStoreDeps {
   circles: Pick<CircleStore, 'state'>;
   logError?: (failure: unknown) => void;
 }
-
-const sameId = (a: Identifier | undefined, b: Identifier | undefined) =>
-  a !== undefined && b !== undefined && String(a) === String(b);
 
 /** A circle the server knows: the app's own default circle has no places. */
 function serverCircleId(circle: CircleRecord | undefined): Identifier | undefined {

@@ -5,14 +5,15 @@ import {
   PLACE_ARRIVED,
   PLACE_LEFT,
 } from '../../../contract/codes';
-import type {
-  CircleHistoryEntry,
-  CircleRecord,
-  Identifier,
-  LocationRecord,
-  LocationRequestRecord,
-  LocationShareRecord,
-  MemberRecord,
+import {
+  sameId,
+  type CircleHistoryEntry,
+  type CircleRecord,
+  type Identifier,
+  type LocationRecord,
+  type LocationRequestRecord,
+  type LocationShareRecord,
+  type MemberRecord,
 } from '../../api/records';
 import { instantOf } from '../../dates/dateFormatter';
 
@@ -135,9 +136,6 @@ export function shareNumbers(event: ShareEvent): NumberLine[] | undefined {
     reached: sent && delivered !== false,
   }));
 }
-
-const sameId = (a: Identifier | undefined, b: Identifier | undefined) =>
-  a !== undefined && b !== undefined && String(a) === String(b);
 
 function nameOf(person: { firstName?: string | null; lastName?: string | null }) {
   return person.firstName?.trim() || person.lastName?.trim() || undefined;

@@ -18,7 +18,6 @@ export interface HintCardProps {
 
 /** A white card with a picture, a text and a close mark, shown over the home map. */
 export function HintCard(props: HintCardProps) {
-  const { t } = useTexts();
   return (
     <View style={[styles.card, props.style]}>
       <Pressable
@@ -30,20 +29,28 @@ export function HintCard(props: HintCardProps) {
         <Picture name={props.picture} width={props.pictureSize} height={props.pictureSize} />
         <View style={styles.texts}>{props.children}</View>
       </Pressable>
-      <Pressable
-        accessibilityRole="button"
-        accessibilityLabel={t('home.close')}
-        onPress={props.onClose}
-        hitSlop={6}
-        style={styles.close}
-      >
-        <Text style={styles.closeMark}>X</Text>
-      </Pressable>
+      <CardClose onPress={props.onClose} />
     </View>
   );
 }
 
-const CLOSE_TARGET = 32;
+/** The close mark in a home card's top right corner; the card keeps `CLOSE_TARGET` clear. */
+export function CardClose({ onPress }: { onPress(): void }) {
+  const { t } = useTexts();
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={t('home.close')}
+      onPress={onPress}
+      hitSlop={6}
+      style={styles.close}
+    >
+      <Text style={styles.closeMark}>X</Text>
+    </Pressable>
+  );
+}
+
+export const CLOSE_TARGET = 32;
 
 const styles = StyleSheet.create({
   card: {

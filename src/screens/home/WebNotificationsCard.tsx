@@ -14,6 +14,7 @@ import {
   webNotificationsText,
   type WebNotificationsFailure,
 } from './homeCards';
+import { CardClose, CLOSE_TARGET } from './HintCard';
 
 /** Offers a browser that can receive pushes to turn notifications on; asks nothing by itself. */
 export function WebNotificationsCard(props: { style?: StyleProp<ViewStyle> }) {
@@ -73,19 +74,12 @@ export function WebNotificationsCard(props: { style?: StyleProp<ViewStyle> }) {
           <Text style={styles.turnOnText}>{t('webNotifications.turnOn')}</Text>
         </Pressable>
       )}
-      <Pressable
-        accessibilityRole="button"
-        accessibilityLabel={t('home.close')}
+      <CardClose
         onPress={() => profile.removeNotification(WEB_NOTIFICATIONS_CARD_ID).catch(logError)}
-        style={styles.close}
-      >
-        <Text style={styles.closeMark}>X</Text>
-      </Pressable>
+      />
     </View>
   );
 }
-
-const CLOSE_TARGET = 32;
 
 const styles = StyleSheet.create({
   card: {
@@ -110,14 +104,4 @@ const styles = StyleSheet.create({
   },
   turnOnBusy: { backgroundColor: Colors.inactive },
   turnOnText: { color: Colors.onAccent, fontSize: TypeSize.body, fontWeight: 'bold' },
-  close: {
-    position: 'absolute',
-    top: 0,
-    right: 0,
-    width: CLOSE_TARGET,
-    height: CLOSE_TARGET,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  closeMark: { color: Colors.mutedText, fontSize: 14, fontWeight: 'bold' },
 });

@@ -1,9 +1,10 @@
-import type {
-  CircleRecord,
-  Identifier,
-  MemberRecord,
-  PlaceRecord,
-  PlaceSettingsRecord,
+import {
+  sameId,
+  type CircleRecord,
+  type Identifier,
+  type MemberRecord,
+  type PlaceRecord,
+  type PlaceSettingsRecord,
 } from '../../api/records';
 import { DEFAULT_CIRCLE_ID } from '../../stores/circleStore';
 
@@ -13,9 +14,6 @@ type Named = Pick<MemberRecord, 'firstName' | 'lastName'>;
 export function shortName(member: Named): string | undefined {
   return member.firstName?.trim() || member.lastName?.trim() || undefined;
 }
-
-const same = (a: Identifier | undefined, b: Identifier | undefined) =>
-  a !== undefined && b !== undefined && String(a) === String(b);
 
 export interface AlertRow {
   userId: Identifier;
@@ -35,15 +33,15 @@ export function alertRows(
   settings: PlaceSettingsRecord | undefined,
 ): AlertRow[] {
   return members
-    .filter((member) => !same(member.id, selfId))
+    .filter((member) => !sameId(member.id, selfId))
     .map((member) => {
       const chosen = settings?.alerts.find(
-        (alert) => alert.placeId === place.id && same(alert.aboutUserId, member.id),
+        (alert) => alert.placeId === place.id && sameId(alert.aboutUserId, member.id),
       );
       return {
         userId: member.id,
         name: shortName(member),
-        on: chosen?.on ?? same(place.createdBy, selfId),
+        on: chosen?.on ?? sameId(place.createdBy, selfId),
       };
     });
 }
@@ -58,7 +56,7 @@ export function watcherNames(
     .filter((watcher) => watcher.placeId === place.id)
     .map((watcher) => watcher.userId);
   return [...new Set(ids)].map((id) => {
-    const member = members.find((candidate) => same(candidate.id, id));
+    const member = members.find((candidate) => sameId(candidate.id, id));
     return member && shortName(member);
   });
 }
@@ -80,8 +78,8 @@ export function makerOf(
   selfId: Identifier | undefined,
 ): Maker {
   if (place.createdBy === undefined) return { kind: 'gone' };
-  if (same(place.createdBy, selfId)) return { kind: 'self' };
-  const member = members.find((candidate) => same(candidate.id, place.createdBy));
+  if (sameId(place.createdBy, selfId)) return { kind: 'self' };
+  const member = members.find((candidate) => sameId(candidate.id, place.createdBy));
   return { kind: 'member', name: member && shortName(member) };
 }
 
@@ -108,7 +106,7 @@ export interface PlacesViewInput {
 
 /** What the places screen shows of circle `circleId`, from the circle and place stores. */
 export function placesView(input: PlacesViewInput): PlacesView {
-  const circle = input.circles.find((candidate) => same(candidate.id, input.circleId));
+  const circle = input.circles.find((candidate) => sameId(candidate.id, input.circleId));
   if (circle === undefined) {
     if (!input.circlesLoaded) return { kind: 'loading' };
     // A list that loads is never empty: the app makes one up while the server has none.
@@ -116,9 +114,9 @@ export function placesView(input: PlacesViewInput): PlacesView {
   }
   // Made up by the app while the server has no circle: nothing to load.
   if (circle.id === DEFAULT_CIRCLE_ID) return { kind: 'empty', stale: false };
-  if (!same(circle.id, input.activeCircleId)) return { kind: 'loading' };
+  if (!sameId(circle.id, input.activeCircleId)) return { kind: 'loading' };
   // The lists are another circle's (or none yet) until this circle's first load answers.
-  if (!same(input.placesOf, circle.id)) {
+  if (!sameId(input.placesOf, circle.id)) {
     return input.failed && !input.loading ? { kind: 'failed' } : { kind: 'loading' };
   }
   return input.places.length === 0
