@@ -21,7 +21,6 @@ import { tooMany } from '../limits/rateCounter.ts';
 import { ANONYMOUS_BODY_LIMIT } from '../limits/settings.ts';
 import { dropPictureIfUnused } from '../uploads/pictures.ts';
 import { userLanguage, userLanguageOfHeader } from './language.ts';
-import { notifyLiveOpened } from './livePush.ts';
 import { personRecord } from './records.ts';
 import type { ProfileChange, UserRow } from './userRepo.ts';
 
@@ -155,7 +154,7 @@ export function meRoutes(app: FastifyInstance, ctx: AppContext): void {
     // ttl 0 ends the window now rather than forgetting it, so every client sees it closed.
     const end = ctx.clock.now() + ttl * 1000;
     await ctx.users.setLiveEnd(userId, end, ttl > 0 ? request.userId : null);
-    if (ttl > 0 && userId !== request.userId) notifyLiveOpened(ctx, userId, request.userId, ttl);
+    if (ttl > 0 && userId !== request.userId) ctx.noticeLiveOpened(userId, request.userId, ttl);
     return { userId, liveEndDate: isoDate(end) };
   });
 }

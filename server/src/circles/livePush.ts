@@ -2,7 +2,7 @@ import { PUSH_LIVE_OPENED } from '../../../contract/codes.ts';
 import type { AppContext } from '../context.ts';
 import type { PushNotification } from '../texts/gateways.ts';
 import { displayName } from '../texts/sender.ts';
-import { storedLanguage, type UserLanguage } from './language.ts';
+import { storedLanguage, type UserLanguage } from '../accounts/language.ts';
 
 /** What the followed person is told, in each language the server writes to users in. */
 export const liveOpenedTexts: Record<
