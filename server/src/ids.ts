@@ -1,4 +1,4 @@
-import { createHash, randomBytes, randomUUID } from 'node:crypto';
+import { hash, randomBytes, randomUUID } from 'node:crypto';
 
 export function newId(): string {
   return randomUUID();
@@ -9,7 +9,10 @@ export function newSecretToken(): string {
   return randomBytes(32).toString('base64url');
 }
 
-/** Secrets are kept only as this digest, so a copy of the database grants nothing. */
+/**
+ * Secrets are kept only as this digest, so a copy of the database grants nothing. One
+ * call, no hash object: every signed-in request takes one.
+ */
 export function digest(secret: string): string {
-  return createHash('sha256').update(secret, 'utf8').digest('hex');
+  return hash('sha256', secret, 'hex');
 }

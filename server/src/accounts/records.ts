@@ -2,16 +2,55 @@ import type { Person } from '../../../contract/accounts.ts';
 import { isoDate } from '../clock.ts';
 import type { UserRow } from './userRepo.ts';
 
-export function personRecord(row: UserRow, imageUrl: (file: string) => string): Person {
-  const record: Person = { id: row.id };
-  if (row.first_name !== null) record.firstName = row.first_name;
-  if (row.last_name !== null) record.lastName = row.last_name;
-  if (row.image_file !== null) record.image = imageUrl(row.image_file);
-  if (row.latitude !== null) record.latitude = row.latitude;
-  if (row.longitude !== null) record.longitude = row.longitude;
-  if (row.address !== null) record.address = row.address;
-  if (row.battery !== null) record.battery = row.battery;
-  if (row.last_update !== null) record.lastUpdate = isoDate(row.last_update);
-  if (row.live_end_date !== null) record.liveEndDate = isoDate(row.live_end_date);
+/** The columns a person's record is made of, in the order `personOf` takes them. */
+export const PERSON_COLUMNS = [
+  'id',
+  'first_name',
+  'last_name',
+  'image_file',
+  'latitude',
+  'longitude',
+  'address',
+  'battery',
+  'last_update',
+  'live_end_date',
+] as const;
+
+type ColumnsOf<T extends readonly (keyof UserRow)[]> = {
+  -readonly [I in keyof T]: UserRow[T[I] & keyof UserRow];
+};
+export type PersonColumns = ColumnsOf<typeof PERSON_COLUMNS>;
+
+/** A person's record from the values of `PERSON_COLUMNS`, as a list of columns. */
+export function personOf(columns: PersonColumns, imageUrl: (file: string) => string): Person {
+  const [
+    id,
+    firstName,
+    lastName,
+    image,
+    latitude,
+    longitude,
+    address,
+    battery,
+    lastUpdate,
+    liveEnd,
+  ] = columns;
+  const record: Person = { id };
+  if (firstName !== null) record.firstName = firstName;
+  if (lastName !== null) record.lastName = lastName;
+  if (image !== null) record.image = imageUrl(image);
+  if (latitude !== null) record.latitude = latitude;
+  if (longitude !== null) record.longitude = longitude;
+  if (address !== null) record.address = address;
+  if (battery !== null) record.battery = battery;
+  if (lastUpdate !== null) record.lastUpdate = isoDate(lastUpdate);
+  if (liveEnd !== null) record.liveEndDate = isoDate(liveEnd);
   return record;
+}
+
+export function personRecord(row: UserRow, imageUrl: (file: string) => string): Person {
+  return personOf(
+    PERSON_COLUMNS.map((column) => row[column]) as unknown as PersonColumns,
+    imageUrl,
+  );
 }

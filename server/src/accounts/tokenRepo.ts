@@ -19,17 +19,25 @@ export function createTokenRepo(store: Store, recheckMs: number) {
   const known = new Map<string, { userId: string; expiresAt: number; checkedAt: number }>();
   // One lookup per token at a time, however many calls come with it.
   const asking = new Map<string, Promise<string | undefined>>();
+  const keep = (
+    tokenHash: string,
+    now: number,
+    row: { user_id: string; expires_at: number } | undefined,
+  ) => {
+    known.delete(tokenHash);
+    if (!row) return undefined;
+    if (known.size >= TOKENS_KEPT) known.delete(known.keys().next().value as string);
+    known.set(tokenHash, { userId: row.user_id, expiresAt: row.expires_at, checkedAt: now });
+    return row.user_id;
+  };
   const ask = (tokenHash: string, now: number) => {
+    // On SQLite the answer is there at once: no promise, no turn to wait for.
+    const rows = holder.now(tokenHash, now);
+    if (rows) return keep(tokenHash, now, rows[0]);
     let pending = asking.get(tokenHash);
     if (pending) return pending;
     pending = holder(tokenHash, now)
-      .then(([row]) => {
-        known.delete(tokenHash);
-        if (!row) return undefined;
-        if (known.size >= TOKENS_KEPT) known.delete(known.keys().next().value as string);
-        known.set(tokenHash, { userId: row.user_id, expiresAt: row.expires_at, checkedAt: now });
-        return row.user_id;
-      })
+      .then(([row]) => keep(tokenHash, now, row))
       .finally(() => asking.delete(tokenHash));
     asking.set(tokenHash, pending);
     return pending;

@@ -1,9 +1,10 @@
 import { sql, type RawBuilder, type Selectable } from 'kysely';
 
 import { CIRCLE_USER_JOINED as JOINED, CIRCLE_USER_LEFT as LEFT } from '../../../contract/codes.ts';
+import { PERSON_COLUMNS, type PersonColumns } from '../accounts/records.ts';
 import { USER_COLUMNS, type UserRow } from '../accounts/userRepo.ts';
 import type { Executor, Store } from '../db/database.ts';
-import { prepared } from '../db/prepared.ts';
+import { prepared, preparedColumns } from '../db/prepared.ts';
 import type { CircleHistoryTable, CirclesTable } from '../db/schema.ts';
 
 export type CircleRow = Pick<Selectable<CirclesTable>, 'id' | 'name' | 'created_at'>;
@@ -289,6 +290,20 @@ export function createCircleRepo(store: Store) {
         .executeTakeFirst();
       return Number(result.numDeletedRows);
     },
+
+    /**
+     * The members' records in joining order, polled by every phone: the caller tells
+     * whether they are one of them.
+     */
+    memberRecords: preparedColumns<[circleId: string], PersonColumns>(store, (circleId: string) =>
+      store.db
+        .selectFrom('circle_members as m')
+        .innerJoin('users as u', 'u.id', 'm.user_id')
+        .select(PERSON_COLUMNS.map((column) => `u.${column}` as const))
+        .where('m.circle_id', '=', circleId)
+        .orderBy('m.joined_at', 'asc')
+        .orderBy('u.id', 'asc'),
+    ),
 
     /** The members in joining order, or none when this user is not one of them. */
     membersFor: prepared(store, (circleId: string, userId: string) =>

@@ -3,7 +3,7 @@ import { after, before, describe, it } from 'node:test';
 
 import { DAY, MINUTE } from '../clock.ts';
 import { createLogger } from '../logger.ts';
-import { startTestServer, type TestServer } from '../test/harness.ts';
+import { PUBLIC_URL, startTestServer, type TestServer } from '../test/harness.ts';
 import { createCircleRepo } from './circleRepo.ts';
 import { newInvitationCode } from './invitationCode.ts';
 import { createInvitationRepo } from './invitationRepo.ts';
@@ -40,6 +40,46 @@ describe('circles', () => {
     assert.deepEqual(listed.histories, [
       { code: 'CIRCLE_USER_JOINED', userId, createdAt: circle.createdAt },
     ]);
+  });
+
+  it('lists the members in joining order, each with everything their phone sent', async () => {
+    const owner = await server.login();
+    const guest = await server.login();
+    const circle = await makeCircle(owner.token);
+    const { code } = (await invite(owner.token, circle.id)).body;
+    server.clock.advance(MINUTE);
+    assert.equal((await join(guest.token, code)).status, 200);
+    const sent = {
+      firstName: 'Ana',
+      lastName: 'Lima',
+      latitude: 48.85,
+      longitude: 2.35,
+      address: '1 Rue Haute',
+      battery: 42.5,
+    };
+    assert.equal(
+      (await server.call('POST', '/api/me', { token: guest.token, body: sent })).status,
+      200,
+    );
+    const picture = `${'a'.repeat(32)}.png`;
+    const liveEnd = server.clock.now() + DAY;
+    await server.query(
+      `UPDATE users SET image_file = '${picture}', live_end_date = ${liveEnd} WHERE id = '${guest.userId}'`,
+    );
+    const expected = [
+      { id: owner.userId },
+      {
+        id: guest.userId,
+        ...sent,
+        image: `${PUBLIC_URL}/api/file/${picture}`,
+        lastUpdate: new Date(server.clock.now()).toISOString(),
+        liveEndDate: new Date(liveEnd).toISOString(),
+      },
+    ];
+    for (const { token } of [owner, guest]) {
+      const members = await server.call('GET', `/api/circle/${circle.id}/user`, { token });
+      assert.deepEqual(members.body, expected);
+    }
   });
 
   it('makes codes of 6 letters or digits that let another user join, once', async () => {

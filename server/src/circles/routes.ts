@@ -13,7 +13,7 @@ import {
 import { ErrorCode } from '../../../contract/codes.ts';
 import { refusals } from '../../../contract/errors.ts';
 import { NoBody } from '../../../contract/values.ts';
-import { personRecord } from '../accounts/records.ts';
+import { personOf } from '../accounts/records.ts';
 import { DAY, HOUR, isoDate } from '../clock.ts';
 import type { AppContext } from '../context.ts';
 import { HttpError, badRequest, notFound } from '../http/errors.ts';
@@ -107,9 +107,10 @@ export function circleRoutes(app: FastifyInstance, ctx: AppContext): void {
     '/api/circle/:id/user',
     { schema: { params: CircleParams, response: { 200: MemberList, ...refusals } } },
     async (request) => {
-      const rows = await ctx.circles.membersFor(request.params.id, request.userId);
-      if (rows.length === 0) throw notFound('Circle not found');
-      return rows.map((row) => personRecord(row, ctx.files.imageUrl));
+      const rows = await ctx.circles.memberRecords(request.params.id);
+      // A member is in the list; a stranger learns nothing, not even that the circle exists.
+      if (!rows.some((row) => row[0] === request.userId)) throw notFound('Circle not found');
+      return rows.map((row) => personOf(row, ctx.files.imageUrl));
     },
   );
 

@@ -1,7 +1,7 @@
 import { chmodSync } from 'node:fs';
 
 import type Database from 'better-sqlite3';
-import { Kysely, PostgresDialect, sql, type CompiledQuery, type QueryResult } from 'kysely';
+import { Kysely, PostgresDialect, sql } from 'kysely';
 import type { PoolClient } from 'pg';
 
 import {
@@ -34,10 +34,22 @@ export interface Store {
   readonly db: Executor;
   /** Runs `work` in one transaction; inside it, every query goes through `tx`. */
   transaction<T>(work: (tx: Executor) => Promise<T>, options?: TransactionOptions): Promise<T>;
-  /** SQLite: one statement run at once when no transaction is open; else undefined. */
-  executeNow?<R>(compiled: CompiledQuery): QueryResult<R> | undefined;
-  /** PostgreSQL: the statement of a query run again and again, planned once per connection. */
-  keepPrepared?(text: string): void;
+  /**
+   * SQLite: a statement prepared once, run at once when no transaction is open (else
+   * undefined); `arrays` gives each row as the list of its columns.
+   */
+  runnerOf?(
+    text: string,
+    arrays: boolean,
+  ): (parameters: readonly unknown[]) => unknown[] | undefined;
+  /**
+   * PostgreSQL: a query run again and again, straight on the pool (no transaction holds
+   * it), planned once per connection; `arrays` as above.
+   */
+  plannedOnce?(
+    text: string,
+    arrays: boolean,
+  ): (parameters: readonly unknown[]) => Promise<unknown[]>;
   close(): Promise<void>;
 }
 
@@ -83,7 +95,7 @@ async function openSqlite(file: string, migrations: Migration[]): Promise<Store>
   return {
     kind: 'sqlite',
     db,
-    executeNow: access.executeNow,
+    runnerOf: access.runnerOf,
     // One writer at a time already: the transaction takes SQLite's write lock as it begins.
     transaction: (work) => db.transaction().execute(work),
     close: () => db.destroy(),
@@ -138,16 +150,6 @@ async function openPostgres(
     },
   });
   pool.on('error', (err) => onIdleError?.(err));
-  // A named statement is parsed and planned once per connection instead of on every call.
-  const named = new Map<string, string>();
-  pool.on('connect', (client) => {
-    const query = client.query.bind(client) as (...args: unknown[]) => unknown;
-    (client as { query: unknown }).query = (...args: unknown[]) => {
-      const [text, values] = args;
-      const name = typeof text === 'string' ? named.get(text) : undefined;
-      return name ? query({ name, text, values }, ...args.slice(2)) : query(...args);
-    };
-  });
   try {
     const client = await pool.connect();
     try {
@@ -160,11 +162,19 @@ async function openPostgres(
     throw err;
   }
   const db = new Kysely<Schema>({ dialect: new PostgresDialect({ pool }) });
+  let statements = 0;
   return {
     kind: 'postgres',
     db,
-    keepPrepared(text) {
-      if (!named.has(text)) named.set(text, `kinvue_${named.size + 1}`);
+    plannedOnce(text, arrays) {
+      // Named, so each connection parses and plans it once instead of on every call.
+      const config = {
+        name: `kinvue_${++statements}`,
+        text,
+        rowMode: arrays ? 'array' : undefined,
+      };
+      return async (parameters) =>
+        (await pool.query({ ...config, values: parameters as unknown[] })).rows as unknown[];
     },
     transaction: (work, options = {}) =>
       db.transaction().execute(async (tx) => {

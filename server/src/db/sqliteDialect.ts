@@ -6,7 +6,6 @@ import {
   type DatabaseConnection,
   type Dialect,
   type Driver,
-  type QueryResult,
   type SqliteDatabase,
   type SqliteDialectConfig,
   type SqliteStatement,
@@ -89,23 +88,34 @@ class ImmediateDialect extends SqliteDialect {
 export interface SqliteAccess {
   dialect: Dialect;
   /**
-   * Runs one statement at once, outside Kysely's queue for the connection, unless a
-   * transaction is open (its writes are not everyone's yet): then undefined, and the
-   * caller takes its turn. better-sqlite3 is synchronous, so nothing else runs meanwhile.
+   * A statement prepared once, for a query run again and again: runs it at once, outside
+   * Kysely's queue for the connection, unless a transaction is open (its writes are not
+   * everyone's yet): then undefined, and the caller takes its turn. better-sqlite3 is
+   * synchronous, so nothing else runs meanwhile. `arrays`: each row as the list of its
+   * columns, which costs less to make than an object.
    */
-  executeNow<R>(compiled: CompiledQuery): QueryResult<R> | undefined;
+  runnerOf(
+    text: string,
+    arrays: boolean,
+  ): (parameters: readonly unknown[]) => unknown[] | undefined;
 }
 
 export function sqliteAccess(raw: Database.Database): SqliteAccess {
   const db = keepingStatements(raw);
   return {
     dialect: new ImmediateDialect({ database: db }),
-    executeNow<R>(compiled: CompiledQuery): QueryResult<R> | undefined {
-      if (db.inTransaction) return undefined;
-      const statement = db.prepare(compiled.sql);
-      if (statement.reader) return { rows: statement.all(compiled.parameters) as R[] };
-      const { changes, lastInsertRowid } = statement.run(compiled.parameters);
-      return { numAffectedRows: BigInt(changes), insertId: BigInt(lastInsertRowid), rows: [] };
+    runnerOf(text, arrays) {
+      // Kept apart from the statements Kysely uses, so that none of them pushes it out.
+      const statement = raw.prepare(text);
+      if (!statement.reader) {
+        return (parameters) => {
+          if (raw.inTransaction) return undefined;
+          statement.run(parameters);
+          return [];
+        };
+      }
+      if (arrays) statement.raw(true);
+      return (parameters) => (raw.inTransaction ? undefined : statement.all(parameters));
     },
   };
 }
