@@ -2,7 +2,8 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { init as initTexts } from '../i18n';
 import { renderApp } from '../test/renderApp';
-import { aToken } from '../test/records';
+import { aCircle, aToken } from '../test/records';
+import { CIRCLES_KEY } from '../stores/circleStore';
 import { createFakeServices } from '../test/services';
 import { OFFLINE_AFTER_MS } from '../stores/connectionStore';
 import { FIRST_TRY_MS } from './splashRules';
@@ -71,6 +72,16 @@ describe('splash screen', () => {
 
     await act(async () => circles.reject(new Error('no network')));
     expect(await screen.findByTestId('home')).toBeTruthy();
+  });
+
+  it('opens the home of a return visit from the kept circles, before the server answers', async () => {
+    const services = servicesOfAnEarlierStart();
+    services.platform.keyValueStore.data.set(CIRCLES_KEY, JSON.stringify([aCircle()]));
+    services.api.getCircles.mockReturnValue(new Promise(() => {}));
+    services.pushRegistration.syncUser.mockReturnValue(new Promise(() => {}));
+    renderApp(services);
+    expect(await screen.findByTestId('home')).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Choose a circle (Family)' })).toBeTruthy();
   });
 
   it('applies and stores the language before leaving', async () => {

@@ -31,6 +31,7 @@ export function Splash() {
   const { circles, connection } = useStores();
   const { t } = useTexts();
   const circlesLoaded = useStore(circles.state, (state) => state.circlesLoaded);
+  const circlesKept = useStore(circles.state, (state) => state.keptShown);
   const offline = useStore(connection.state, (state) => state.offline);
   const focused = useIsFocused();
   const { width } = useWindowDimensions();
@@ -124,6 +125,7 @@ export function Splash() {
     circlesAsked: circlesReloaded ?? circlesLoaded,
     offline,
     triedLongEnough,
+    circlesKept,
   });
   if (outcome === 'unreachable' && !unreachableSaid) setUnreachableSaid(true);
 

@@ -3,8 +3,9 @@ import type { Platform } from '../platform/ports';
 
 /**
  * Everything the app stored on the device, gone as on a first install: the profile,
- * contacts, flags, active circle and consent with the rest of its storage, the token
- * from the secret store (which holds nothing else), and a browser's push subscription.
+ * contacts, flags, circle list, active circle and consent with the rest of its storage,
+ * the token from the secret store (which holds nothing else), and a browser's push
+ * subscription.
  */
 export async function forgetDevice(
   platform: Pick<Platform, 'keyValueStore' | 'secureStore' | 'pushClient'>,

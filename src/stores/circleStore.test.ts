@@ -3,7 +3,7 @@ import { init as initTexts } from '../i18n';
 import { createFakeKeyValueStore } from '../test/fakes';
 import { aCircle, aMember } from '../test/records';
 import { ACTIVE_CIRCLE_KEY } from './activeCircle';
-import { createCircleStore, MEMBER_POLL_INTERVAL_MS } from './circleStore';
+import { CIRCLES_KEY, createCircleStore, MEMBER_POLL_INTERVAL_MS } from './circleStore';
 
 type Answer<T> = T | Error | Promise<T>;
 
@@ -280,7 +280,8 @@ describe('active circle across restarts', () => {
     store.setActiveCircleId('circle-2');
     await jest.advanceTimersByTimeAsync(0);
     expect(store.state.getState().activeCircle).toBe(friends);
-    expect(logError.mock.calls).toEqual([[broken], [broken]]);
+    // Reading the choice and the list, writing the list, writing the choice.
+    expect(logError.mock.calls).toEqual([[broken], [broken], [broken], [broken]]);
     store.dispose();
   });
 
@@ -300,6 +301,73 @@ describe('active circle across restarts', () => {
     await jest.advanceTimersByTimeAsync(0);
     expect(store.state.getState().activeCircle).toBe(friends);
     expect(JSON.parse(storage.data.get(ACTIVE_CIRCLE_KEY)!)).toBe('circle-2');
+    store.dispose();
+  });
+});
+
+describe('circle list across restarts', () => {
+  it('shows the kept list at once, on the kept choice, until the server answers with its own', async () => {
+    const first = setUp();
+    first.circleAnswers.push([{ ...family, histories: [] }, friends]);
+    first.store.start();
+    await jest.advanceTimersByTimeAsync(0);
+    first.store.setActiveCircleId('circle-2');
+    first.store.dispose();
+
+    const next = setUp(Object.fromEntries(first.storage.data));
+    let answer!: (circles: CircleRecord[]) => void;
+    next.circleAnswers.push(new Promise((resolve) => (answer = resolve)));
+    next.store.start();
+    await jest.advanceTimersByTimeAsync(0);
+    expect(next.store.state.getState()).toMatchObject({
+      circles: [{ id: 'circle-1', name: 'Family' }, friends],
+      activeCircle: friends,
+      keptShown: true,
+      circlesLoaded: false,
+    });
+    expect(next.store.state.getState().circles[0]).not.toHaveProperty('histories');
+    // The members wait for the server's records rather than load twice.
+    expect(next.api.getCircleUsers).not.toHaveBeenCalled();
+
+    const renamed = aCircle({ id: 'circle-2', name: 'Friends and co' });
+    answer([family, renamed]);
+    await jest.advanceTimersByTimeAsync(0);
+    expect(next.store.state.getState().activeCircle).toBe(renamed);
+    expect(next.api.getCircleUsers.mock.calls).toEqual([['circle-2']]);
+    expect(JSON.parse(next.storage.data.get(CIRCLES_KEY)!)).toEqual([family, renamed]);
+    next.store.dispose();
+  });
+
+  it('keeps the kept list while the server cannot be reached, and writes only a changed list', async () => {
+    const { store, storage, circleAnswers } = setUp({
+      [CIRCLES_KEY]: JSON.stringify([family]),
+    });
+    const writes = jest.spyOn(storage, 'setItem');
+    circleAnswers.push(new Error('Network request failed'), [family], [family], [friends]);
+    store.start();
+    await jest.advanceTimersByTimeAsync(0);
+    expect(store.state.getState()).toMatchObject({ activeCircle: family, circlesLoaded: true });
+
+    await jest.advanceTimersByTimeAsync(3 * 10_000);
+    expect(store.state.getState().activeCircle).toBe(friends);
+    expect(writes.mock.calls).toEqual([[CIRCLES_KEY, JSON.stringify([friends])]]);
+    store.dispose();
+  });
+
+  it.each([
+    ['an unreadable value', '[{'],
+    ['a list of no circles', JSON.stringify([{ title: 'Family' }])],
+  ])('starts empty from %s, reports it, and takes the server list', async (_case, kept) => {
+    const { store, logError, circleAnswers } = setUp({ [CIRCLES_KEY]: kept });
+    let answer!: (circles: CircleRecord[]) => void;
+    circleAnswers.push(new Promise((resolve) => (answer = resolve)));
+    store.start();
+    await jest.advanceTimersByTimeAsync(0);
+    expect(store.state.getState()).toMatchObject({ circles: [], keptShown: false });
+    expect(logError).toHaveBeenCalledTimes(1);
+    answer([family]);
+    await jest.advanceTimersByTimeAsync(0);
+    expect(store.state.getState().activeCircle).toBe(family);
     store.dispose();
   });
 });

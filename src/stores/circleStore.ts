@@ -21,6 +21,9 @@ export const MEMBER_POLL_INTERVAL_MS = 30_000;
 /** The id the app gives its one made-up circle, shown while the server has none. */
 export const DEFAULT_CIRCLE_ID = 0;
 
+/** Where the last circle list shown is kept, so that the next start can show it at once. */
+export const CIRCLES_KEY = 'CIRCLES';
+
 export interface CircleState {
   circles: CircleRecord[];
   activeCircleId?: Identifier;
@@ -31,6 +34,8 @@ export interface CircleState {
   usersOf?: Identifier;
   /** The first load attempt has finished, whatever its outcome. */
   circlesLoaded: boolean;
+  /** A list the device kept was shown at this start before any answer of the server. */
+  keptShown: boolean;
   /** Where the circle menu's member panel is heading: several views open and fold it. */
   memberPanelOpen: boolean;
   /** Where the circle selector's list is heading. */
@@ -59,6 +64,20 @@ export interface CircleStoreDeps {
   logError?: (failure: unknown) => void;
 }
 
+function isCircle(value: unknown): value is CircleRecord {
+  if (typeof value !== 'object' || value === null) return false;
+  const { id, name } = value as Record<string, unknown>;
+  return (typeof id === 'string' || typeof id === 'number') && typeof name === 'string';
+}
+
+function parseKeptCircles(raw: string): CircleRecord[] {
+  const circles: unknown = JSON.parse(raw);
+  if (!Array.isArray(circles) || !circles.every(isCircle)) {
+    throw new Error(`${CIRCLES_KEY} holds no circle list`);
+  }
+  return circles;
+}
+
 function defaultCircle(): CircleRecord {
   // Not a server record: the oldest possible date keeps it behind any real circle.
   return {
@@ -77,6 +96,7 @@ export function createCircleStore(deps: CircleStoreDeps): CircleStore {
     activeCircle: undefined,
     users: [],
     circlesLoaded: false,
+    keptShown: false,
     memberPanelOpen: false,
     circleListOpen: false,
   }));
@@ -105,13 +125,28 @@ export function createCircleStore(deps: CircleStoreDeps): CircleStore {
 
   function changeSelection(
     changes: Pick<CircleState, 'circles'> | Pick<CircleState, 'activeCircleId'>,
+    loadMembers = true,
   ) {
     const before = state.getState().activeCircle;
     const next = { ...state.getState(), ...changes };
     const activeCircle = pickActiveCircle(next.circles, next.activeCircleId);
     state.setState({ ...changes, activeCircle });
     // Each load brings new records, so the members follow every successful poll of the circles.
-    if (activeCircle !== undefined && activeCircle !== before) void loadUsers();
+    if (loadMembers && activeCircle !== undefined && activeCircle !== before) void loadUsers();
+  }
+
+  // The text last written, so that a poll that brings the same list writes nothing.
+  let keptText: string | undefined;
+
+  function keepCircles(circles: readonly CircleRecord[]): void {
+    // The frame needs names and ids; the histories come with the next answer.
+    const text = JSON.stringify(circles.map(({ histories: _histories, ...circle }) => circle));
+    if (text === keptText) return;
+    keptText = text;
+    storage.setItem(CIRCLES_KEY, text).catch((failure: unknown) => {
+      keptText = undefined;
+      logError(failure);
+    });
   }
 
   async function loadCircles(): Promise<CircleRecord[] | undefined> {
@@ -120,6 +155,7 @@ export function createCircleStore(deps: CircleStoreDeps): CircleStore {
       if (!Array.isArray(loaded)) throw new Error('The circle list is not a list');
       const circles = loaded.length > 0 ? loaded : [defaultCircle()];
       changeSelection({ circles });
+      if (!disposed) keepCircles(circles);
       return circles;
     } catch (failure) {
       logError(failure);
@@ -127,16 +163,43 @@ export function createCircleStore(deps: CircleStoreDeps): CircleStore {
     }
   }
 
-  async function restoreActiveCircleId(): Promise<void> {
+  async function restoreActiveCircleId(read: Promise<string | null>): Promise<void> {
     try {
-      const raw = await storage.getItem(ACTIVE_CIRCLE_KEY);
+      const raw = await read;
       // A circle picked while the storage was read is the newer choice.
       if (raw !== null && state.getState().activeCircleId === undefined) {
-        changeSelection({ activeCircleId: parseStoredCircleId(raw) });
+        // Circles here came from the server, whose list the members follow.
+        const loaded = state.getState().circles.length > 0;
+        changeSelection({ activeCircleId: parseStoredCircleId(raw) }, loaded);
       }
     } catch (failure) {
       logError(failure);
     }
+  }
+
+  async function restoreCircles(read: Promise<string | null>): Promise<void> {
+    try {
+      const raw = await read;
+      if (raw === null) return;
+      const circles = parseKeptCircles(raw);
+      keptText = raw;
+      // A list loaded meanwhile is the newer one.
+      if (state.getState().circles.length > 0 || circles.length === 0) return;
+      changeSelection({ circles }, false);
+      state.setState({ keptShown: true });
+    } catch (failure) {
+      logError(failure);
+    }
+  }
+
+  // Both reads at once, applied in turn; the members come with the server's list.
+  async function restore(): Promise<void> {
+    const activeId = storage.getItem(ACTIVE_CIRCLE_KEY);
+    const list = storage.getItem(CIRCLES_KEY);
+    // Its failure is reported below, once the choice is applied.
+    list.catch(() => {});
+    await restoreActiveCircleId(activeId);
+    await restoreCircles(list);
   }
 
   async function pollStep(): Promise<void> {
@@ -151,7 +214,7 @@ export function createCircleStore(deps: CircleStoreDeps): CircleStore {
     start() {
       // A root view that remounts starts its stores again after disposing them.
       disposed = false;
-      restored = restoreActiveCircleId();
+      restored = restore();
       void pollStep();
       circlePoll = setInterval(() => void pollStep(), CIRCLE_POLL_INTERVAL_MS);
     },
