@@ -163,7 +163,8 @@ export const MapSurface = forwardRef<MapHandle, MapSurfaceProps>(function MapSur
         wheelPxPerZoomLevel: 120,
         worldCopyJump: true,
       });
-      created.attributionControl.setPrefix(false);
+      // Left-anchored, the credits grow rightwards as layers add theirs, moving nothing.
+      created.attributionControl.setPrefix(false).setPosition('bottomleft');
 
       // Where the tiles do not arrive, the map draws a coarse world of its own beneath them.
       let watch = startWatch(MapTileUrl !== '');

@@ -39,6 +39,11 @@ function captureAppStateListener() {
     act(async () => listeners.forEach((listener) => listener(state)));
 }
 
+interface Settle {
+  resolve(granted: boolean): void;
+  reject(failure: Error): void;
+}
+
 const permissionCard = () => screen.queryByRole('button', { name: 'Enable Geolocation' });
 
 describe('home screen', () => {
@@ -55,6 +60,28 @@ describe('home screen', () => {
     granted.value = true;
     await changeAppState('active');
     await waitFor(() => expect(permissionCard()).toBeNull());
+  });
+
+  it.each([
+    ['a refusal', (answer: Settle) => answer.resolve(false)],
+    ['a first check that fails', (answer: Settle) => answer.reject(new Error('no service'))],
+  ])('draws the permission card only once %s is known', async (_case, settle) => {
+    const services = createFakeServices();
+    jest.spyOn(console, 'error').mockImplementation(() => {});
+    let answer!: Settle;
+    const asked = new Promise<boolean>((resolve, reject) => (answer = { resolve, reject }));
+    services.locationServices = {
+      ...services.locationServices,
+      requestLocationPermission: jest.fn(() => asked),
+    };
+    renderWithStores(Home, { services });
+    await waitFor(() =>
+      expect(services.locationServices.requestLocationPermission).toHaveBeenCalled(),
+    );
+    // A card drawn while the answer is unknown would leave a hole when the grant comes.
+    expect(permissionCard()).toBeNull();
+    await act(async () => settle(answer));
+    expect(permissionCard()).toBeOnTheScreen();
   });
 
   it('only checks once the home screen is in the view history', async () => {

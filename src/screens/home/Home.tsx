@@ -93,7 +93,7 @@ export function Home() {
         >
           <LiveNotice watch={focused} />
           <HintCards />
-          {!permission.granted && !permissionCardClosed && (
+          {permission.granted === false && !permissionCardClosed && (
             <LocationPermissionCard
               onPress={permission.requestForced}
               onClose={() => setPermissionCardClosed(true)}

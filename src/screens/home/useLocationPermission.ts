@@ -12,13 +12,14 @@ import { ROUTE_HOME } from '../../navigation/routes';
  * Whether every location permission is granted, as last learned. The first showing of
  * the home screen asks with the system's dialogs; later ones only check. Checks also run
  * at every app-state change, so the answer given on the system's page is seen on return.
+ * Undefined until the first answer, so that nothing is drawn that a grant would take away.
  */
-export function useLocationPermission(): { granted: boolean; requestForced(): void } {
+export function useLocationPermission(): { granted?: boolean; requestForced(): void } {
   const { locationServices } = useServices();
   const { profile } = useStores();
   const viewHistory = useStore(profile.state, (state) => state.viewHistory);
   const focused = useIsFocused();
-  const [granted, setGranted] = useState(false);
+  const [granted, setGranted] = useState<boolean | undefined>(undefined);
 
   // Resolves with the answer; a failure is logged and leaves the last answer standing.
   const ask = useCallback(async (): Promise<boolean | undefined> => {
@@ -34,9 +35,8 @@ export function useLocationPermission(): { granted: boolean; requestForced(): vo
   }, [locationServices, profile]);
 
   const checkOrRequest = useCallback(() => {
-    void ask().then((answer) => {
-      if (answer !== undefined) setGranted(answer);
-    });
+    // A first check that fails counts as refused: the card then offers to ask again.
+    void ask().then((answer) => setGranted((last) => answer ?? last ?? false));
   }, [ask]);
 
   useFocusEffect(checkOrRequest);
