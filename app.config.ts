@@ -2,8 +2,8 @@ import type { ConfigContext, ExpoConfig } from 'expo/config';
 
 import { assertReleaseSettings } from './release/releaseGuard';
 
-// The one source of the version the stores see: raise `build` for every upload to a store,
-// `version` when people should see a new release.
+// The one source of the version the stores see: raise BUILD_NUMBER for every upload to a
+// store, APP_VERSION when people should see a new release.
 const APP_VERSION = '1.1.0';
 const BUILD_NUMBER = 2;
 
