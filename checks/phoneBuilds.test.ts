@@ -221,7 +221,7 @@ describe('the native projects that prebuild writes', () => {
   before(
     async () => {
       const platforms: Platform[] = ['android', 'ios'];
-      const settled = await Promise.allSettled(platforms.map(prebuild));
+      const settled = await Promise.allSettled(platforms.map((platform) => prebuild(platform)));
       platforms.forEach((platform, index) => builds.set(platform, settled[index]!));
     },
     { timeout: 150_000 },
