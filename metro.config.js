@@ -57,11 +57,22 @@ function isUnusedAnimatedList(origin, moduleName, platform) {
   return platform === 'web' && ANIMATED_LISTS.has(moduleName) && origin.endsWith(WEB_ANIMATED);
 }
 
+// Two libraries whose web builds carry far more than the browser needs: the vector drawing one
+// (the browser draws SVG itself) and the colour one the navigation's header calls. The web
+// build takes the app's small stand-ins for them, which name what they keep.
+const WEB_STAND_INS = {
+  'react-native-svg': path.join(__dirname, 'src', 'platform', 'webShims', 'svg.tsx'),
+  color: path.join(__dirname, 'src', 'platform', 'webShims', 'color.ts'),
+};
+
 const upstreamResolve = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   if (isUnusedPhoneModule(context.originModulePath, moduleName)) return { type: 'empty' };
   if (isUnusedAnimatedList(context.originModulePath, moduleName, platform)) {
     return { type: 'empty' };
+  }
+  if (platform === 'web' && Object.hasOwn(WEB_STAND_INS, moduleName)) {
+    return { type: 'sourceFile', filePath: WEB_STAND_INS[moduleName] };
   }
   return (upstreamResolve ?? context.resolveRequest)(context, moduleName, platform);
 };

@@ -7,6 +7,15 @@
 //   npm run bench:server -- --store      the storage layer alone, in process, no HTTP
 //   npm run bench:server -- --places 5   each circle with that many places, which every
 //                                        position upload is checked against
+//   npm run bench:server -- --rounds 5   saturation rounds, the members route and the bare
+//                                        route in turn (3 by default); the median of each
+//   npm run bench:server -- --log-levels warn   one log level only (warn,default by default:
+//                                        the schedule and the saturation again at the
+//                                        server's own level)
+//
+// Throughput is also given per core used (servers and database together, from their CPU
+// time) beside the bare route's per core. Where taskset works and the machine is big
+// enough, the load generators and the bare route run on CPUs of their own.
 //
 // `--database postgres` starts a PostgreSQL of its own for the run (Debian's binaries, as
 // the server tests do), with PostgreSQL's own commit settings.
@@ -35,8 +44,10 @@ import {
   memoryOf,
   startBare,
   startProject,
+  type ProjectSettings,
   type Running,
 } from './server/processes.ts';
+import { pin, planCores, type CoreLayout } from './server/cores.ts';
 import type {
   GeneratorUse,
   Order,
@@ -64,6 +75,8 @@ const { values: flags } = parseArgs({
     generators: { type: 'string' },
     concurrency: { type: 'string' },
     'saturation-seconds': { type: 'string' },
+    rounds: { type: 'string' },
+    'log-levels': { type: 'string' },
     profile: { type: 'boolean' },
     compare: { type: 'boolean' },
     store: { type: 'boolean' },
@@ -89,8 +102,14 @@ const options = {
   generators: wholeNumber('--generators', flags.generators, 6),
   concurrency: wholeNumber('--concurrency', flags.concurrency, 64),
   saturationSeconds: wholeNumber('--saturation-seconds', flags['saturation-seconds'], 10),
+  rounds: wholeNumber('--rounds', flags.rounds, 3),
   profile: flags.profile ?? false,
+  logLevels: (flags['log-levels'] ?? 'warn,default')
+    .split(',')
+    .filter((level) => level !== '')
+    .map((level) => (level === 'default' ? undefined : level)),
 };
+if (options.logLevels.length === 0) throw new Error('--log-levels names one level at least');
 if (!(options.liveShare >= 0 && options.liveShare <= 1)) throw new Error('--live-share is 0 … 1');
 if (options.devices % CIRCLE_SIZE !== 0) throw new Error(`--devices is a multiple of 5`);
 if (!/^(sqlite|postgres|postgres(ql)?:\/\/.+)$/.test(options.database)) {
@@ -211,8 +230,8 @@ async function serverCpu(servers: Running[], startAt: number, ms: number): Promi
   return read().map((t, i) => (t - before[i]!) / ms);
 }
 
-/** Cores' worth of CPU the whole PostgreSQL cluster (postmaster and backends) used. */
-async function databaseCpu(cluster: Cluster, startAt: number, ms: number): Promise<number> {
+/** The cluster's postmaster and the processes it started (backends and its helpers). */
+function clusterPids(cluster: Cluster): number[] {
   const postmaster = Number(
     readFileSync(join(cluster.dataDir, 'postmaster.pid'), 'utf8').split('\n')[0],
   );
@@ -220,13 +239,26 @@ async function databaseCpu(cluster: Cluster, startAt: number, ms: number): Promi
     const stat = readFileSync(`/proc/${pid}/stat`, 'utf8');
     return Number(stat.slice(stat.lastIndexOf(')') + 2).split(' ')[1]);
   };
+  const pids: number[] = [];
+  for (const entry of readdirSync('/proc')) {
+    const pid = Number(entry);
+    if (!Number.isInteger(pid)) continue;
+    try {
+      if (pid === postmaster || parentOf(pid) === postmaster) pids.push(pid);
+    } catch {
+      // Gone between the listing and the read.
+    }
+  }
+  return pids;
+}
+
+/** Cores' worth of CPU the whole PostgreSQL cluster (postmaster and backends) used. */
+async function databaseCpu(cluster: Cluster, startAt: number, ms: number): Promise<number> {
   const read = () => {
     const times = new Map<number, number>();
-    for (const entry of readdirSync('/proc')) {
-      const pid = Number(entry);
-      if (!Number.isInteger(pid)) continue;
+    for (const pid of clusterPids(cluster)) {
       try {
-        if (pid === postmaster || parentOf(pid) === postmaster) times.set(pid, cpuTimeOf(pid));
+        times.set(pid, cpuTimeOf(pid));
       } catch {
         // Gone between the listing and the read.
       }
@@ -293,13 +325,16 @@ function sideBySide(runs: Measured[]): string {
   for (const r of fullest) {
     for (const f of r.figures) if (!measures.includes(f.measure)) measures.push(f.measure);
   }
-  const show = (f: Figure | undefined) => {
+  // A set-up whose target is not the row's has its own beside its figure.
+  const show = (f: Figure | undefined, rowTarget: string | undefined) => {
     if (!f) return '';
-    return `${valueText(f.value)}${f.unit ? ` ${f.unit}` : ''}${f.met === false ? ' MISSED' : ''}`;
+    const own = f.target && f.target !== rowTarget ? ` (${f.target})` : '';
+    return `${valueText(f.value)}${f.unit ? ` ${f.unit}` : ''}${own}${f.met === false ? ' MISSED' : ''}`;
   };
   const rows = measures.map((m) => {
     const found = runs.map((r) => r.figures.find((f) => f.measure === m));
-    return [m, ...found.map(show), found.find((f) => f?.target)?.target ?? ''];
+    const rowTarget = found.find((f) => f?.target)?.target;
+    return [m, ...found.map((f) => show(f, rowTarget)), rowTarget ?? ''];
   });
   return textTable(['measure', ...runs.map((r) => r.setup.label), 'target'], rows);
 }
@@ -348,6 +383,272 @@ async function measure(
   }
 }
 
+/** The log levels a set-up is measured at: LOG_LEVEL's value, or undefined for the server's own. */
+type LogLevel = string | undefined;
+const levelName = (level: LogLevel) => level ?? 'default';
+
+interface ScheduleRun {
+  offered: Record<Kind, number>;
+  offeredTotal: number;
+  perKind: Record<Kind, Summary>;
+  overall: Summary;
+  sent: Record<Kind, number>;
+  errors: Record<string, number>;
+  errorCount: number;
+  lastAnswer: number;
+  achieved: number;
+  sendLag: Summary;
+  fromSend: Summary;
+  use: ReturnType<typeof combineUse>;
+  serverCores: number[];
+  databaseCores: number | undefined;
+  /** Monotonic microseconds, as the profiles stamp their samples. */
+  window: readonly [number, number];
+  rssPeak: number[];
+}
+
+/** Each phone's schedule, open-loop, with the servers' and the database's CPU through it. */
+async function timedSchedule(
+  servers: Running[],
+  gens: Generator[],
+  cluster: Cluster | undefined,
+  ports: number[] | undefined,
+): Promise<ScheduleRun> {
+  // Resident memory of every server, sampled through the timed load.
+  const rssPeak = servers.map(() => 0);
+  const sampleRss = () =>
+    servers.forEach((s, i) => {
+      try {
+        rssPeak[i] = Math.max(rssPeak[i]!, memoryOf(s.child.pid!).rss);
+      } catch {
+        // The process is gone; its exit is reported where it matters.
+      }
+    });
+  const durationMs = options.seconds * 1000;
+  const offered = offeredRates(options.devices, options.liveShare);
+  const offeredTotal = KINDS.reduce((n, k) => n + offered[k], 0);
+  log(`schedule: ${Math.round(offeredTotal)} requests per second offered for ${options.seconds} s`);
+  const scheduleAt = wallNow() + 500;
+  const window = [monoAt(scheduleAt), monoAt(scheduleAt + durationMs)] as const;
+  sampleRss();
+  const sampler = setInterval(sampleRss, 200);
+  const scheduleCpu = serverCpu(servers, scheduleAt, durationMs);
+  const scheduleDbCpu = cluster ? databaseCpu(cluster, scheduleAt, durationMs) : undefined;
+  const scheduled = await askAll<Scheduled>(
+    gens,
+    gens.map(() => ({ type: 'schedule', startAt: scheduleAt, durationMs, ports })),
+  );
+  clearInterval(sampler);
+  sampleRss();
+  const perKind = Object.fromEntries(
+    KINDS.map((k) => [k, summarise(scheduled.map((s) => s.latencies[k]))]),
+  ) as Record<Kind, Summary>;
+  const overall = summarise(scheduled.flatMap((s) => KINDS.map((k) => s.latencies[k])));
+  const errors: Record<string, number> = {};
+  for (const s of scheduled) addCounts(errors, s.errors);
+  const lastAnswer = Math.max(durationMs, ...scheduled.map((s) => s.lastAnswerAt));
+  const achieved = overall.count / (lastAnswer / 1000);
+  log(`schedule: ${Math.round(achieved)} answered per second, p99 ${overall.p99.toFixed(1)} ms`);
+  return {
+    offered,
+    offeredTotal,
+    perKind,
+    overall,
+    sent: Object.fromEntries(
+      KINDS.map((k) => [k, scheduled.reduce((n, s) => n + s.sent[k], 0)]),
+    ) as Record<Kind, number>,
+    errors,
+    errorCount: count(errors),
+    lastAnswer,
+    achieved,
+    sendLag: summarise(scheduled.map((s) => s.sendLag)),
+    fromSend: summarise(scheduled.map((s) => s.fromSend)),
+    use: combineUse(scheduled.map((s) => s.use)),
+    serverCores: await scheduleCpu,
+    databaseCores: await scheduleDbCpu,
+    window,
+    rssPeak,
+  };
+}
+
+interface SaturationRun {
+  perSecond: number;
+  latency: Summary;
+  errors: Record<string, number>;
+  serverCores: number[];
+  databaseCores: number | undefined;
+  /** Servers' and database's CPU together, in cores. */
+  cores: number;
+  /** Answers per second for each core's worth of CPU used. */
+  perCore: number;
+  use: ReturnType<typeof combineUse>;
+  window: readonly [number, number];
+}
+
+/** The same closed-loop load on the members route or on the bare Fastify route. */
+async function saturation(
+  target: 'project' | 'bare',
+  servers: Running[],
+  gens: Generator[],
+  cluster: Cluster | undefined,
+): Promise<SaturationRun> {
+  const loops = Math.ceil(options.concurrency / options.generators);
+  const startAt = wallNow() + 300;
+  const window = [monoAt(startAt + WARMUP_MS), monoAt(startAt + WARMUP_MS + measuredMs)] as const;
+  const cpu = serverCpu(servers, startAt + WARMUP_MS, measuredMs);
+  const dbCpu =
+    cluster && target === 'project'
+      ? databaseCpu(cluster, startAt + WARMUP_MS, measuredMs)
+      : undefined;
+  const parts = await askAll<Saturated>(
+    gens,
+    gens.map(() => ({
+      type: 'saturate',
+      target,
+      ports: servers.map((s) => s.port),
+      loops,
+      startAt,
+      warmupMs: WARMUP_MS,
+      durationMs: measuredMs,
+    })),
+  );
+  const errors: Record<string, number> = {};
+  for (const p of parts) addCounts(errors, p.errors);
+  const latency = summarise(parts.map((p) => p.latencies));
+  const perSecond = parts.reduce((n, p) => n + p.completed, 0) / (measuredMs / 1000);
+  const serverCores = await cpu;
+  const databaseCores = await dbCpu;
+  const cores = serverCores.reduce((n, c) => n + c, 0) + (databaseCores ?? 0);
+  const perCore = perSecond / cores;
+  log(
+    `saturation, ${target}: ${Math.round(perSecond)} per second, p99 ${latency.p99.toFixed(1)} ms, ` +
+      `${cores.toFixed(2)} cores, ${Math.round(perCore)} per core`,
+  );
+  return {
+    perSecond,
+    latency,
+    errors,
+    serverCores,
+    databaseCores,
+    cores,
+    perCore,
+    use: combineUse(parts.map((p) => p.use)),
+    window,
+  };
+}
+
+/**
+ * Rounds of the members route and the bare route in turn, so that whatever else the machine
+ * is doing weighs on both alike; the median round of each.
+ */
+async function saturationRounds(
+  servers: Running[],
+  bare: Running,
+  gens: Generator[],
+  cluster: Cluster | undefined,
+): Promise<{ project: SaturationRun; floor: SaturationRun }> {
+  const projects: SaturationRun[] = [];
+  const floors: SaturationRun[] = [];
+  for (let round = 1; round <= options.rounds; round++) {
+    if (options.rounds > 1) log(`saturation round ${round}/${options.rounds}`);
+    projects.push(await saturation('project', servers, gens, cluster));
+    floors.push(await saturation('bare', [bare], gens, undefined));
+  }
+  const median = (runs: SaturationRun[]) =>
+    [...runs].sort((a, b) => a.perSecond - b.perSecond)[Math.floor((runs.length - 1) / 2)]!;
+  return { project: median(projects), floor: median(floors) };
+}
+
+const WARMUP_MS = 2000;
+const measuredMs = Math.max(1, options.saturationSeconds * 1000 - WARMUP_MS);
+
+type Profiled = { file: string; schedule: ProfileSummary; saturation: ProfileSummary };
+
+/** One log level's measures: the schedule and the saturation rounds. */
+interface LevelRun {
+  level: string;
+  schedule: ScheduleRun;
+  project: SaturationRun;
+  floor: SaturationRun;
+  memory: { rss: number; peak: number }[];
+  profiles: Profiled[];
+}
+
+/** The ratio to the bare route a set-up aims at: higher where more processes share the load. */
+function ratioTarget(setup: Setup): number {
+  if (setup.database === 'sqlite' && setup.processes === 1) return 0.45;
+  if (setup.database !== 'sqlite' && setup.processes === 4) return 0.6;
+  return RATIO_TARGET;
+}
+
+/** Every server process of a set-up, one after the other: the first makes the database. */
+async function startServers(
+  setup: Setup,
+  settings: Omit<ProjectSettings, 'logLevel'>,
+  logLevel: LogLevel,
+  started: Running[],
+): Promise<Running[]> {
+  const servers: Running[] = [];
+  for (let n = 1; n <= setup.processes; n++) {
+    const server = await startProject({ ...settings, logLevel }, n);
+    servers.push(server);
+    started.push(server);
+  }
+  return servers;
+}
+
+/**
+ * What the schedule asks of the service's CPUs, and what it leaves: a server process runs
+ * on one core at most, so the busiest one bounds the headroom as the CPUs together do.
+ */
+function headroomFigures(schedule: ScheduleRun, layout: CoreLayout, suffix = ''): Figure[] {
+  const used = schedule.serverCores.reduce((n, c) => n + c, 0) + (schedule.databaseCores ?? 0);
+  const busiest = Math.max(...schedule.serverCores);
+  const where = layout.pinned ? "the service's" : "the machine's";
+  return [
+    {
+      measure: `schedule${suffix}: service CPU (servers + database)`,
+      value: round(used),
+      unit: 'cores',
+    },
+    {
+      measure: `schedule${suffix}: headroom of the busiest server process`,
+      value: round(1 / busiest, 1),
+      unit: '×',
+    },
+    {
+      measure: `schedule${suffix}: headroom on ${where} ${layout.service.length} CPUs`,
+      value: round(layout.service.length / used, 1),
+      unit: '×',
+    },
+  ];
+}
+
+/** The members route saturated, per core used, beside the bare route's per core. */
+function perCoreFigures(project: SaturationRun, floor: SaturationRun, suffix = ''): Figure[] {
+  return [
+    {
+      measure: `saturated members route${suffix}: service CPU (servers + database)`,
+      value: round(project.cores),
+      unit: 'cores',
+    },
+    {
+      measure: `saturated members route${suffix}: per core used`,
+      value: Math.round(project.perCore),
+      unit: 'req/s',
+    },
+    {
+      measure: `bare Fastify route${suffix}: per core used`,
+      value: Math.round(floor.perCore),
+      unit: 'req/s',
+    },
+    {
+      measure: `project / bare${suffix}, per core used`,
+      value: round(project.perCore / floor.perCore),
+    },
+  ];
+}
+
 async function run(
   setup: Setup,
   databaseUrl: string | undefined,
@@ -366,15 +667,28 @@ async function run(
         .map((n) => n.toFixed(2))
         .join(' ')} on ${cpus().length} CPUs`,
   );
-  // One after the other: the first one makes the database before any other opens it.
-  const servers: Running[] = [];
-  for (let n = 1; n <= setup.processes; n++) {
-    const server = await startProject({ dataDir, databaseUrl, profileDir, logFile }, n);
-    servers.push(server);
-    started.push(server);
+  const layout = planCores(setup.processes, options.generators);
+  log(layout.note);
+  if (databaseUrl && !cluster) {
+    log('the database was not started here: its CPU is not counted, per core is per server core');
   }
+  const serviceCpus = layout.pinned ? layout.service : undefined;
+  if (cluster && layout.pinned) for (const pid of clusterPids(cluster)) pin(pid, layout.service);
+  const [firstLevel] = options.logLevels;
+  // The population is made at warn; each log level is then measured on servers started
+  // afresh on it, so that every level meets the load with the same history behind it.
+  let servers = await startServers(
+    setup,
+    { dataDir, databaseUrl, profileDir: undefined, logFile, cpus: serviceCpus },
+    'warn',
+    started,
+  );
   const ports = servers.map((s) => s.port);
-  for (let i = 0; i < options.generators; i++) gens.push(generator());
+  for (let i = 0; i < options.generators; i++) {
+    const g = generator();
+    if (layout.pinned) pin(g.child.pid!, layout.generators);
+    gens.push(g);
+  }
   await Promise.all(gens.map((g) => g.next()));
 
   // The population, through the API as phones make it.
@@ -420,139 +734,82 @@ async function run(
     log('population: tables analysed, as autovacuum does on a running service');
   }
 
-  // Resident memory of every server, sampled through the timed load.
-  const rssPeak = servers.map(() => 0);
-  const sampleRss = () =>
-    servers.forEach((s, i) => {
-      try {
-        rssPeak[i] = Math.max(rssPeak[i]!, memoryOf(s.child.pid!).rss);
-      } catch {
-        // The process is gone; its exit is reported where it matters.
-      }
-    });
-
-  // Each phone's schedule, open-loop.
-  const durationMs = options.seconds * 1000;
-  const offered = offeredRates(options.devices, options.liveShare);
-  const offeredTotal = KINDS.reduce((n, k) => n + offered[k], 0);
-  log(`schedule: ${Math.round(offeredTotal)} requests per second offered for ${options.seconds} s`);
-  const scheduleAt = wallNow() + 500;
-  const scheduleWindow = [monoAt(scheduleAt), monoAt(scheduleAt + durationMs)] as const;
-  sampleRss();
-  const sampler = setInterval(sampleRss, 200);
-  const scheduleCpu = serverCpu(servers, scheduleAt, durationMs);
-  const scheduleDbCpu = cluster ? databaseCpu(cluster, scheduleAt, durationMs) : undefined;
-  const scheduled = await askAll<Scheduled>(
-    gens,
-    gens.map(() => ({ type: 'schedule', startAt: scheduleAt, durationMs })),
-  );
-  clearInterval(sampler);
-  sampleRss();
-  const scheduleServerCpu = await scheduleCpu;
-  const scheduleDatabaseCores = await scheduleDbCpu;
-  const perKind = Object.fromEntries(
-    KINDS.map((k) => [k, summarise(scheduled.map((s) => s.latencies[k]))]),
-  ) as Record<Kind, Summary>;
-  const overall = summarise(scheduled.flatMap((s) => KINDS.map((k) => s.latencies[k])));
-  const sent = Object.fromEntries(
-    KINDS.map((k) => [k, scheduled.reduce((n, s) => n + s.sent[k], 0)]),
-  ) as Record<Kind, number>;
-  const scheduleErrors: Record<string, number> = {};
-  for (const s of scheduled) addCounts(scheduleErrors, s.errors);
-  const errorCount = Object.values(scheduleErrors).reduce((n, c) => n + c, 0);
-  const lastAnswer = Math.max(durationMs, ...scheduled.map((s) => s.lastAnswerAt));
-  const achieved = overall.count / (lastAnswer / 1000);
-  const sendLag = summarise(scheduled.map((s) => s.sendLag));
-  const fromSend = summarise(scheduled.map((s) => s.fromSend));
-  const scheduleUse = combineUse(scheduled.map((s) => s.use));
-  log(`schedule: ${Math.round(achieved)} answered per second, p99 ${overall.p99.toFixed(1)} ms`);
-
   // Saturation: the same closed-loop load on the members route, then on a bare Fastify route.
   const bodyFile = join(work, 'members.json');
   writeFileSync(bodyFile, membersBody);
-  const bare = await startBare(bodyFile, logFile);
+  const bare = await startBare(bodyFile, logFile, layout.pinned ? layout.bare : undefined);
   started.push(bare);
-  const loops = Math.ceil(options.concurrency / options.generators);
-  const warmupMs = 2000;
-  const measuredMs = Math.max(1, options.saturationSeconds * 1000 - warmupMs);
-  const saturation = async (target: 'project' | 'bare') => {
-    const startAt = wallNow() + 300;
-    const window = [monoAt(startAt + warmupMs), monoAt(startAt + warmupMs + measuredMs)] as const;
-    const cpu = serverCpu(target === 'project' ? servers : [bare], startAt + warmupMs, measuredMs);
-    const dbCpu =
-      cluster && target === 'project'
-        ? databaseCpu(cluster, startAt + warmupMs, measuredMs)
-        : undefined;
-    const parts = await askAll<Saturated>(
-      gens,
-      gens.map(() => ({
-        type: 'saturate',
-        target,
-        ports: target === 'project' ? ports : [bare.port],
-        loops,
-        startAt,
-        warmupMs,
-        durationMs: measuredMs,
-      })),
-    );
-    const errors: Record<string, number> = {};
-    for (const p of parts) addCounts(errors, p.errors);
-    const latency = summarise(parts.map((p) => p.latencies));
-    const perSecond = parts.reduce((n, p) => n + p.completed, 0) / (measuredMs / 1000);
-    const serverCores = await cpu;
-    const databaseCores = await dbCpu;
-    log(
-      `saturation, ${target}: ${Math.round(perSecond)} per second, p99 ${latency.p99.toFixed(1)} ms`,
-    );
-    return {
-      perSecond,
-      latency,
-      errors,
-      serverCores,
-      databaseCores,
-      use: combineUse(parts.map((p) => p.use)),
-      window,
-    };
-  };
-  const project = await saturation('project');
-  const floor = await saturation('bare');
-  const memory = servers.map((s) => memoryOf(s.child.pid!));
 
-  // A profile is written as each server exits.
-  let profiles: { file: string; schedule: ProfileSummary; saturation: ProfileSummary }[] = [];
-  if (profileDir) {
+  const levels: LevelRun[] = [];
+  for (const [n, level] of options.logLevels.entries()) {
     await Promise.all(servers.map((s) => s.stop()));
-    const written = readdirSync(profileDir);
-    profiles = servers
-      .map((s, i) => {
-        // Node names each CPU.<date>.<time>.<pid>.<thread>.<n>.cpuprofile; thread 0 is the main one.
-        const main = written.find((f) => f.includes(`.${s.child.pid}.0.`));
-        if (!main) return undefined;
-        const file = join(profileDir, `server-${i + 1}.cpuprofile`);
-        renameSync(join(profileDir, main), file);
-        return file;
-      })
-      .filter((file): file is string => file !== undefined)
-      .map((file) => {
-        return {
-          file,
-          schedule: summariseProfile(file, ...scheduleWindow),
-          saturation: summariseProfile(file, ...project.window),
-        };
-      });
-    for (const p of profiles) {
-      console.log(`\n${p.file}`);
-      console.log(formatProfile('timed schedule', p.schedule));
-      console.log(formatProfile('members route saturated', p.saturation));
+    log(`log level ${levelName(level)}: the servers started afresh on the population`);
+    servers = await startServers(
+      setup,
+      {
+        dataDir,
+        databaseUrl,
+        profileDir: n === 0 ? profileDir : undefined,
+        logFile,
+        cpus: serviceCpus,
+      },
+      level,
+      started,
+    );
+    const schedule = await timedSchedule(
+      servers,
+      gens,
+      cluster,
+      servers.map((s) => s.port),
+    );
+    const { project, floor } = await saturationRounds(servers, bare, gens, cluster);
+    const memory = servers.map((s) => memoryOf(s.child.pid!));
+
+    // A profile is written as each server exits.
+    let profiles: Profiled[] = [];
+    if (n === 0 && profileDir) {
+      await Promise.all(servers.map((s) => s.stop()));
+      const written = readdirSync(profileDir);
+      profiles = servers
+        .map((s, i) => {
+          // Node names each CPU.<date>.<time>.<pid>.<thread>.<n>.cpuprofile; thread 0 is the main one.
+          const main = written.find((f) => f.includes(`.${s.child.pid}.0.`));
+          if (!main) return undefined;
+          const file = join(profileDir, `server-${i + 1}.cpuprofile`);
+          renameSync(join(profileDir, main), file);
+          return file;
+        })
+        .filter((file): file is string => file !== undefined)
+        .map((file) => {
+          return {
+            file,
+            schedule: summariseProfile(file, ...schedule.window),
+            saturation: summariseProfile(file, ...project.window),
+          };
+        });
+      for (const p of profiles) {
+        console.log(`\n${p.file}`);
+        console.log(formatProfile('timed schedule', p.schedule));
+        console.log(formatProfile('members route saturated', p.saturation));
+      }
     }
+
+    levels.push({ level: levelName(level), schedule, project, floor, memory, profiles });
   }
+  const [{ schedule, project, floor, memory, profiles }, ...otherLevels] = levels as [
+    LevelRun,
+    ...LevelRun[],
+  ];
 
   const ratio = project.perSecond / floor.perSecond;
+  const target = ratioTarget(setup);
+  const { overall, perKind } = schedule;
   const figures: Figure[] = [
+    { measure: 'server log level (unless a row says)', value: levelName(firstLevel) },
     { measure: 'devices signed in, in circles of 5', value: options.devices },
     { measure: 'population made in', value: round(populationSeconds, 1), unit: 's' },
-    { measure: 'schedule: offered', value: Math.round(offeredTotal), unit: 'req/s' },
-    { measure: 'schedule: achieved', value: Math.round(achieved), unit: 'req/s' },
+    { measure: 'schedule: offered', value: Math.round(schedule.offeredTotal), unit: 'req/s' },
+    { measure: 'schedule: achieved', value: Math.round(schedule.achieved), unit: 'req/s' },
     { measure: 'schedule: p50', value: round(overall.p50), unit: 'ms' },
     p99Figure('schedule: p99', overall),
     ...KINDS.flatMap((k): Figure[] => [
@@ -561,39 +818,44 @@ async function run(
     ]),
     {
       measure: 'schedule: errors',
-      value: errorCount,
+      value: schedule.errorCount,
       target: '0',
-      met: errorCount === 0,
+      met: schedule.errorCount === 0,
     },
     ...servers.map((s, i): Figure => ({
       measure: `${s.name} RSS peak under the schedule`,
-      value: round(rssPeak[i]!, 1),
+      value: round(schedule.rssPeak[i]!, 1),
       unit: 'MB',
     })),
     {
       measure: 'server CPU under the schedule',
-      value: scheduleServerCpu.map((c) => round(c)).join(', '),
+      value: schedule.serverCores.map((c) => round(c)).join(', '),
       unit: 'cores',
     },
-    ...(scheduleDatabaseCores === undefined
+    ...(schedule.databaseCores === undefined
       ? []
       : [
           {
             measure: 'database CPU under the schedule',
-            value: round(scheduleDatabaseCores),
+            value: round(schedule.databaseCores),
             unit: 'cores',
           },
         ]),
-    { measure: 'schedule: p99 from the actual send', value: round(fromSend.p99), unit: 'ms' },
-    { measure: 'generators: send lag p99', value: round(sendLag.p99), unit: 'ms' },
+    ...headroomFigures(schedule, layout),
+    {
+      measure: 'schedule: p99 from the actual send',
+      value: round(schedule.fromSend.p99),
+      unit: 'ms',
+    },
+    { measure: 'generators: send lag p99', value: round(schedule.sendLag.p99), unit: 'ms' },
     {
       measure: 'generators: CPU under the schedule',
-      value: round(scheduleUse.cores),
+      value: round(schedule.use.cores),
       unit: 'cores',
     },
     {
       measure: 'generators: busiest event loop (schedule)',
-      value: Math.round(scheduleUse.busiestLoop * 100),
+      value: Math.round(schedule.use.busiestLoop * 100),
       unit: '%',
     },
     { measure: 'saturated members route', value: Math.round(project.perSecond), unit: 'req/s' },
@@ -614,9 +876,10 @@ async function run(
     {
       measure: 'project / bare',
       value: round(ratio),
-      target: `≥ ${RATIO_TARGET}`,
-      met: ratio >= RATIO_TARGET,
+      target: `≥ ${target}`,
+      met: ratio >= target,
     },
+    ...perCoreFigures(project, floor),
     {
       measure: 'saturation errors (project, bare)',
       value: `${count(project.errors)}, ${count(floor.errors)}`,
@@ -626,9 +889,55 @@ async function run(
       value: `${Math.round(project.use.busiestLoop * 100)}, ${Math.round(floor.use.busiestLoop * 100)}`,
       unit: '%',
     },
+    ...otherLevels.flatMap(({ level, schedule: s, project: p, floor: f }): Figure[] => {
+      const suffix = `, log level ${level}`;
+      const r = p.perSecond / f.perSecond;
+      return [
+        { measure: `schedule${suffix}: achieved`, value: Math.round(s.achieved), unit: 'req/s' },
+        p99Figure(`schedule${suffix}: p99`, s.overall),
+        {
+          measure: `schedule${suffix}: errors`,
+          value: s.errorCount,
+          target: '0',
+          met: s.errorCount === 0,
+        },
+        ...headroomFigures(s, layout, suffix),
+        {
+          measure: `saturated members route${suffix}`,
+          value: Math.round(p.perSecond),
+          unit: 'req/s',
+        },
+        {
+          measure: `saturated members route${suffix}: p99`,
+          value: round(p.latency.p99),
+          unit: 'ms',
+        },
+        {
+          measure: `project / bare${suffix}`,
+          value: round(r),
+          target: `≥ ${target}`,
+          met: r >= target,
+        },
+        ...perCoreFigures(p, f, suffix),
+      ];
+    }),
   ];
   const base = options.places > 0 ? `server-places` : 'server';
   const name = setups.length > 1 ? `${base}-${setup.label.replace(' ', '-')}` : base;
+  const scheduleDetail = (s: ScheduleRun) => ({
+    periodsMs: PERIODS,
+    offeredPerSecond: s.offered,
+    sent: s.sent,
+    answered: Object.fromEntries(KINDS.map((k) => [k, s.perKind[k].count])),
+    latencyMs: { overall: s.overall, ...s.perKind },
+    errors: s.errors,
+    lastAnswerAtMs: s.lastAnswer,
+    sendLagMs: s.sendLag,
+    fromActualSendMs: s.fromSend,
+    serverCores: s.serverCores,
+    databaseCores: s.databaseCores,
+    generators: s.use,
+  });
   report(name, figures, {
     options: {
       database,
@@ -638,37 +947,35 @@ async function run(
       liveShare: options.liveShare,
       placesPerCircle: options.places,
       generators: options.generators,
-      saturationConcurrency: loops * options.generators,
-      saturationSeconds: { warmup: warmupMs / 1000, measured: measuredMs / 1000 },
+      saturationConcurrency:
+        Math.ceil(options.concurrency / options.generators) * options.generators,
+      saturationSeconds: { warmup: WARMUP_MS / 1000, measured: measuredMs / 1000 },
+      saturationRounds: options.rounds,
+      logLevels: options.logLevels.map(levelName),
     },
-    machine: { cpus: cpus().length, loadAverageAtEnd: loadavg() },
+    machine: { cpus: cpus().length, loadAverageAtEnd: loadavg(), cores: layout },
     population: {
       seconds: populationSeconds,
       requests: populationRequests,
       serverCores: populationServerCores,
     },
-    schedule: {
-      periodsMs: PERIODS,
-      offeredPerSecond: offered,
-      sent,
-      answered: Object.fromEntries(KINDS.map((k) => [k, perKind[k].count])),
-      latencyMs: { overall, ...perKind },
-      errors: scheduleErrors,
-      lastAnswerAtMs: lastAnswer,
-      sendLagMs: sendLag,
-      fromActualSendMs: fromSend,
-      serverCores: scheduleServerCpu,
-      generators: scheduleUse,
-    },
+    schedule: scheduleDetail(schedule),
     saturation: {
       membersBodyBytes: membersBody.length,
       project: { ...project, window: undefined },
       bare: { ...floor, window: undefined },
       ratio,
+      ratioPerCore: project.perCore / floor.perCore,
     },
+    otherLogLevels: otherLevels.map((o) => ({
+      level: o.level,
+      schedule: scheduleDetail(o.schedule),
+      project: { ...o.project, window: undefined },
+      bare: { ...o.floor, window: undefined },
+    })),
     servers: servers.map((s, i) => ({
       name: s.name,
-      rssPeakUnderScheduleMb: rssPeak[i],
+      rssPeakUnderScheduleMb: schedule.rssPeak[i],
       rssHighWaterMb: memory[i]!.peak,
     })),
     profiles,

@@ -1,14 +1,21 @@
-// How long a person waits for the home map in a browser, against a blank Expo app served by
-// the same server in the same run, and Lighthouse's mobile scores of the web build.
+// How long a person waits for the home map in a browser, on a first start and on a return,
+// against a blank Expo app bundled with the same settings and served by the same server in
+// the same run, and Lighthouse's mobile scores of the web build over several runs.
 // npm run bench:start   (E2E_WEB_ROOT=<folder> reuses a web export; BENCH_START_RUNS=<n>, 7 by
-// default; BENCH_LIGHTHOUSE_RUNS=<n>, 3 by default)
+// default; BENCH_LIGHTHOUSE_RUNS=<n>, 9 by default)
 import { startServer } from '../e2e/harness.ts';
 import { report, type Figure } from './report.ts';
 import { median, timeFirstScreens } from './start/firstScreen.ts';
-import { runLighthouse, type CategoryScore, type LighthouseScores } from './start/lighthouseRun.ts';
+import {
+  METRICS,
+  runLighthouse,
+  type CategoryScore,
+  type LighthouseScores,
+} from './start/lighthouseRun.ts';
 import { prepareBuilds } from './start/webBuilds.ts';
 
-const RATIO_TARGET = 2;
+const FIRST_RATIO_TARGET = 2;
+const REPEAT_RATIO_TARGET = 1.2;
 const PERFORMANCE_TARGET = 90;
 const ACCESSIBILITY_TARGET = 95;
 
@@ -18,92 +25,151 @@ function runCount(variable: string, fallback: number): number {
   return runs;
 }
 
-/** Lighthouse's score moves by several points from run to run: the run of median performance. */
-async function medianLighthouse(baseUrl: string, runs: number): Promise<LighthouseScores> {
+interface LighthouseRuns {
+  /** The run of median performance, whose report and findings are shown. */
+  median: LighthouseScores;
+  performances: number[];
+  /** Each metric's median over the runs, in Lighthouse's units (ms; the shift as it is). */
+  metricMedians: Record<string, number>;
+  /** How many runs found each element as the largest paint. */
+  lcpElements: Record<string, number>;
+}
+
+/** Lighthouse's score moves by several points from run to run: the median of many. */
+async function lighthouseRuns(baseUrl: string, runs: number): Promise<LighthouseRuns> {
   const results: LighthouseScores[] = [];
   for (let run = 0; run < runs; run++) {
     const result = await runLighthouse(baseUrl, `start-lighthouse-${run + 1}.html`);
-    console.log(`Lighthouse run ${run + 1}/${runs}: performance ${result.performance.score}`);
+    console.log(
+      `Lighthouse run ${run + 1}/${runs}: performance ${result.performance.score}, ` +
+        `LCP ${result.metrics['largest-contentful-paint']} on ${result.lcpElement}`,
+    );
     results.push(result);
   }
-  results.sort((a, b) => a.performance.score - b.performance.score);
-  return results[Math.floor((results.length - 1) / 2)]!;
+  const byScore = [...results].sort((a, b) => a.performance.score - b.performance.score);
+  const lcpElements: Record<string, number> = {};
+  for (const r of results) lcpElements[r.lcpElement] = (lcpElements[r.lcpElement] ?? 0) + 1;
+  return {
+    median: byScore[Math.floor((byScore.length - 1) / 2)]!,
+    performances: results.map((r) => r.performance.score),
+    metricMedians: Object.fromEntries(
+      METRICS.map((id) => [id, median(results.map((r) => r.metricValues[id]!))]),
+    ),
+    lcpElements,
+  };
 }
 
 function scoreFigure(measure: string, category: CategoryScore, target: number): Figure {
   return { measure, value: category.score, target: `≥ ${target}`, met: category.score >= target };
 }
 
+function ratioFigure(measure: string, ratio: number, target: number): Figure {
+  return { measure, value: ratio, unit: '×', target: `≤ ${target}`, met: ratio <= target };
+}
+
+const milliseconds = (measure: string, value: number): Figure => ({
+  measure,
+  value: Math.round(value),
+  unit: 'ms',
+});
+
 async function main(): Promise<void> {
   const runs = runCount('BENCH_START_RUNS', 7);
-  const lighthouseRuns = runCount('BENCH_LIGHTHOUSE_RUNS', 3);
+  const lighthouseRunCount = runCount('BENCH_LIGHTHOUSE_RUNS', 9);
   const builds = await prepareBuilds();
   const server = await startServer({ webRoot: builds.webRoot });
   try {
-    console.log(`Timing ${runs} first visits of each page on ${server.url}…`);
+    console.log(`Timing ${runs} first and repeat visits of each page on ${server.url}…`);
     const times = await timeFirstScreens(server.url, runs);
-    const app = median(times.app);
-    const blank = median(times.blank);
-    const ratio = app / blank;
+    const first = { app: median(times.first.app), blank: median(times.first.blank) };
+    const repeat = { app: median(times.repeat.app), blank: median(times.repeat.blank) };
 
-    console.log('Running Lighthouse (mobile)…');
-    const lighthouse = await medianLighthouse(server.url, lighthouseRuns);
+    console.log(`Running Lighthouse (mobile) ${lighthouseRunCount} times…`);
+    const lighthouse = await lighthouseRuns(server.url, lighthouseRunCount);
+    const best = lighthouse.median;
+    const lowest = Math.min(...lighthouse.performances);
+    const highest = Math.max(...lighthouse.performances);
 
     report(
       'start',
       [
-        { measure: 'home map with own marker, median', value: Math.round(app), unit: 'ms' },
-        { measure: 'blank Expo app text, median', value: Math.round(blank), unit: 'ms' },
+        milliseconds('first visit: home map with own marker, median', first.app),
+        milliseconds('first visit: blank Expo app text, median', first.blank),
+        ratioFigure(
+          'first visit: home map / blank page',
+          first.app / first.blank,
+          FIRST_RATIO_TARGET,
+        ),
+        milliseconds('repeat visit: home map with own marker, median', repeat.app),
+        milliseconds('repeat visit: blank Expo app text, median', repeat.blank),
+        ratioFigure(
+          'repeat visit: home map / blank page',
+          repeat.app / repeat.blank,
+          REPEAT_RATIO_TARGET,
+        ),
         {
-          measure: 'home map / blank page',
-          value: ratio,
-          unit: '×',
-          target: `≤ ${RATIO_TARGET}`,
-          met: ratio <= RATIO_TARGET,
+          measure: "repeat visits whose page came from the app's service worker",
+          value: `${times.repeatFromWorker} of ${runs}`,
         },
         scoreFigure(
-          `Lighthouse mobile performance, median of ${lighthouseRuns}`,
-          lighthouse.performance,
+          `Lighthouse mobile performance, median of ${lighthouseRunCount}`,
+          best.performance,
           PERFORMANCE_TARGET,
         ),
-        scoreFigure(
-          'Lighthouse mobile accessibility',
-          lighthouse.accessibility,
-          ACCESSIBILITY_TARGET,
-        ),
+        { measure: 'Lighthouse mobile performance, range', value: `${lowest}–${highest}` },
+        ...METRICS.map((id) => ({
+          measure: `  ${id}, median`,
+          value:
+            id === 'cumulative-layout-shift'
+              ? lighthouse.metricMedians[id]!.toFixed(3)
+              : Math.round(lighthouse.metricMedians[id]!),
+          unit: id === 'cumulative-layout-shift' ? '' : 'ms',
+        })),
+        { measure: 'Lighthouse LCP element (median run)', value: best.lcpElement },
+        scoreFigure('Lighthouse mobile accessibility', best.accessibility, ACCESSIBILITY_TARGET),
         {
           measure: 'Lighthouse reached the home map',
-          value: lighthouse.homeMapReached ? 'yes' : 'no',
+          value: best.homeMapReached ? 'yes' : 'no',
         },
       ],
       {
         runs,
-        lighthouseRuns,
+        lighthouseRuns: lighthouseRunCount,
         appBuild: builds.appBuild,
         timesMs: times,
-        lighthouse,
+        lighthouse: {
+          performances: lighthouse.performances,
+          metricMedians: lighthouse.metricMedians,
+          lcpElements: lighthouse.lcpElements,
+          medianRun: best,
+        },
       },
     );
+    if (Object.keys(lighthouse.lcpElements).length > 1) {
+      console.log('Lighthouse LCP elements over the runs:');
+      for (const [element, n] of Object.entries(lighthouse.lcpElements)) {
+        console.log(`  ${n}× ${element}`);
+      }
+    }
     for (const [name, category, target] of [
-      ['performance', lighthouse.performance, PERFORMANCE_TARGET],
-      ['accessibility', lighthouse.accessibility, ACCESSIBILITY_TARGET],
+      ['performance', best.performance, PERFORMANCE_TARGET],
+      ['accessibility', best.accessibility, ACCESSIBILITY_TARGET],
     ] as const) {
       if (category.score < target) {
         console.log(`Lighthouse ${name} audits not passed: ${category.failing.join(', ') || '—'}`);
       }
     }
-    for (const [id, nodes] of Object.entries(lighthouse.accessibilityFindings)) {
+    for (const [id, nodes] of Object.entries(best.accessibilityFindings)) {
       console.log(`  ${id}:${nodes.map((node) => `\n    ${node}`).join('')}`);
     }
     console.log(
-      'Lighthouse metrics: ' +
-        Object.entries(lighthouse.metrics)
+      'Lighthouse metrics (median run): ' +
+        Object.entries(best.metrics)
           .map(([id, shown]) => `${id} ${shown}`)
           .join(', '),
     );
-    if (lighthouse.warnings.length)
-      console.log(`Lighthouse warnings: ${lighthouse.warnings.join(' | ')}`);
-    console.log(`Lighthouse report: ${lighthouse.reportFile}`);
+    if (best.warnings.length) console.log(`Lighthouse warnings: ${best.warnings.join(' | ')}`);
+    console.log(`Lighthouse report: ${best.reportFile}`);
   } finally {
     await server.close();
     await builds.remove();

@@ -57,3 +57,5 @@ export const PUSH_TEXT_UNDELIVERED = 'TEXT_UNDELIVERED';
 export const PUSH_CIRCLE_USER_JOINED = 'CIRCLE_USER_JOINED';
 // An arrival or a departure at a place; its data names the circle in `circleId`.
 export const PUSH_PLACE_EVENT = 'PLACE_EVENT';
+// Another member opened a live window on the recipient.
+export const PUSH_LIVE_OPENED = 'LIVE_OPENED';

@@ -4,9 +4,11 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 
-import type { Page } from 'playwright-core';
+import { chromium, type Page } from 'playwright-core';
 
 import {
+  CHROMIUM_ARGS,
+  chromiumPath,
   INTRODUCTIONS_SEEN,
   makeCircle,
   openApp,
@@ -75,6 +77,30 @@ describe("the web app's service worker", () => {
     await app?.close();
     await server?.close();
     await rm(webRoot, { recursive: true, force: true });
+  });
+
+  it('is found installable by the browser', { timeout: 120_000 }, async () => {
+    // A browser profile of its own: the tests' usual contexts are private windows, where
+    // nothing installs.
+    const profile = await mkdtemp(join(tmpdir(), 'kinvue-profile-'));
+    const context = await chromium.launchPersistentContext(profile, {
+      executablePath: chromiumPath(),
+      headless: true,
+      args: [...CHROMIUM_ARGS],
+    });
+    try {
+      const page = context.pages()[0] ?? (await context.newPage());
+      await page.goto(server.url);
+      await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
+      const devTools = await context.newCDPSession(page);
+      const { installabilityErrors } = await devTools.send('Page.getInstallabilityErrors');
+      assert.deepEqual(installabilityErrors, []);
+      const { errors } = await devTools.send('Page.getAppManifest');
+      assert.deepEqual(errors, []);
+    } finally {
+      await context.close();
+      await rm(profile, { recursive: true, force: true });
+    }
   });
 
   it(

@@ -33,11 +33,12 @@ type Language = 'en' | 'fr';
 const LOCALES: Record<Language, string> = { en: 'en-US', fr: 'fr-FR' };
 const CIRCLE_NAME: Record<Language, string> = { en: 'Family', fr: 'Famille' };
 
-// Central Paris: close enough to share one map screen, far enough apart for the markers.
+// Paris, Lyon and Nantes: the map frames France, so its own world map (tiles are refused
+// here) shows the coast and the borders.
 const ME = { latitude: 48.8566, longitude: 2.3522, firstName: 'Julie', lastName: 'Martin' };
 const MEMBERS = [
-  { latitude: 48.8806, longitude: 2.315, firstName: 'Louis', lastName: 'Martin', battery: 0.82 },
-  { latitude: 48.8446, longitude: 2.385, firstName: 'Emma', lastName: 'Martin', battery: 0.35 },
+  { latitude: 45.764, longitude: 4.8357, firstName: 'Louis', lastName: 'Martin', battery: 0.82 },
+  { latitude: 47.2184, longitude: -1.5536, firstName: 'Emma', lastName: 'Martin', battery: 0.35 },
 ];
 const ANSWERED = { latitude: 48.8738, longitude: 2.295 };
 const REQUESTED_PHONE = '+33612345678';
@@ -159,6 +160,29 @@ async function write(file: string, bytes: Buffer): Promise<void> {
   console.log(`${file.slice(ROOT.length + 1)}: ${(bytes.length / 1024).toFixed(1)} KB`);
 }
 
+/** Once the map has framed every marker and no zoom is under way. */
+async function mapSettledOnEveryone(page: Page, markers: number) {
+  await page.waitForFunction(
+    (count) => {
+      const map = document.querySelector('[data-testid="home-map"]');
+      if (!map || map.querySelector('.leaflet-zoom-anim')) return false;
+      const frame = map.getBoundingClientRect();
+      const shown = [...map.querySelectorAll('.leaflet-marker-icon')].filter((marker) => {
+        const box = marker.getBoundingClientRect();
+        return (
+          box.left >= frame.left &&
+          box.right <= frame.right &&
+          box.top >= frame.top &&
+          box.bottom <= frame.bottom
+        );
+      });
+      return shown.length >= count;
+    },
+    markers,
+    { timeout: 30_000 },
+  );
+}
+
 async function goHome(page: Page, server: RunningServer) {
   await page.goto(server.url);
   await page.getByTestId('home').waitFor({ timeout: 60_000 });
@@ -255,6 +279,7 @@ async function picturesIn(server: RunningServer, language: Language) {
     await page
       .getByRole('button', { name: t('circle.menu.label', { name: CIRCLE_NAME[language] }) })
       .waitFor();
+    await mapSettledOnEveryone(page, MEMBERS.length + 1);
     await save(page, out(3));
     const home = readme('home.png');
     if (home) await save(page, home, { x: 0, y: 0, width: 412, height: 860 });

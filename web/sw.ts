@@ -9,7 +9,7 @@ import {
 import { NavigationRoute, registerRoute } from 'workbox-routing';
 
 import type { WebPushMessage } from '../contract/webPush.ts';
-import { PUSH_TAP, SKIP_WAITING } from '../src/platform/workerMessages.ts';
+import { PUSH_RECEIVED, PUSH_TAP, SKIP_WAITING } from '../src/platform/workerMessages.ts';
 
 declare const self: ServiceWorkerGlobalScope & {
   __WB_MANIFEST: (string | { url: string; revision: string | null })[];
@@ -41,16 +41,25 @@ function pushMessage(event: PushEvent): WebPushMessage | null {
   }
 }
 
+// Open windows hear of it too, so a screen showing what the push tells of reloads at once.
+async function tellEveryWindow(data: Record<string, string>): Promise<void> {
+  const windows = await self.clients.matchAll({ type: 'window' });
+  for (const client of windows) client.postMessage({ kind: PUSH_RECEIVED, data });
+}
+
 self.addEventListener('push', (event) => {
   const message = pushMessage(event);
   if (!message) return;
   event.waitUntil(
-    self.registration.showNotification(message.title, {
-      body: message.body,
-      data: message.data,
-      icon: ICON,
-      badge: ICON,
-    }),
+    Promise.all([
+      self.registration.showNotification(message.title, {
+        body: message.body,
+        data: message.data,
+        icon: ICON,
+        badge: ICON,
+      }),
+      tellEveryWindow(message.data),
+    ]),
   );
 });
 

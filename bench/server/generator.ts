@@ -346,6 +346,7 @@ const countError = (errors: Record<string, number>, key: string) => {
 };
 
 async function runSchedule(order: ScheduleOrder): Promise<void> {
+  if (order.ports) ports = order.ports;
   const table = buildTimetable(devices, populationSize, order.durationMs);
   const zero = localTime(order.startAt);
   const latencies = Object.fromEntries(KINDS.map((k) => [k, new Samples()])) as Record<

@@ -53,9 +53,14 @@ async function start(
   port: number,
   readyPath: string,
   logFile: string,
+  cpus: readonly number[] | undefined,
 ): Promise<Running> {
   const out = openSync(logFile, 'a');
-  const child = spawn(process.execPath, args, {
+  // taskset sets the CPUs and then becomes node itself: the pid is the server's.
+  const [command, commandArgs]: [string, string[]] = cpus
+    ? ['taskset', ['-c', cpus.join(','), process.execPath, ...args]]
+    : [process.execPath, args];
+  const child = spawn(command, commandArgs, {
     cwd: REPOSITORY,
     env,
     stdio: ['ignore', out, out],
@@ -91,6 +96,10 @@ export interface ProjectSettings {
   /** Where `--cpu-prof` writes; no profile without it. */
   profileDir: string | undefined;
   logFile: string;
+  /** LOG_LEVEL, or undefined for the server's own default. */
+  logLevel: string | undefined;
+  /** The CPUs it may run on; any without. */
+  cpus?: readonly number[];
 }
 
 /** One server process of the project, as `npm run server` starts it. */
@@ -102,12 +111,13 @@ export async function startProject(settings: ProjectSettings, n: number): Promis
     HOST: '127.0.0.1',
     DATA_DIR: settings.dataDir,
     PUBLIC_URL: `http://127.0.0.1:${port}`,
-    LOG_LEVEL: 'warn',
+    LOG_LEVEL: settings.logLevel,
     // The whole population signs in from this one address, and joins from it: each join
     // holds a count of that address's wrong-code budget while its code is looked up.
     SIGN_INS_PER_ADDRESS_PER_HOUR: '1000000',
     REFUSED_JOINS_PER_ADDRESS_PER_HOUR: '1000000',
   };
+  if (settings.logLevel === undefined) delete env.LOG_LEVEL;
   if (settings.databaseUrl) env.DATABASE_URL = settings.databaseUrl;
   // Named by Node (pid and thread), since the module loader's own thread writes one too.
   const profile = settings.profileDir ? ['--cpu-prof', '--cpu-prof-dir', settings.profileDir] : [];
@@ -118,11 +128,16 @@ export async function startProject(settings: ProjectSettings, n: number): Promis
     port,
     '/lookup/',
     settings.logFile,
+    settings.cpus,
   );
 }
 
 /** A tiny Fastify process answering `body` at GET /members, to compare the project against. */
-export async function startBare(bodyFile: string, logFile: string): Promise<Running> {
+export async function startBare(
+  bodyFile: string,
+  logFile: string,
+  cpus?: readonly number[],
+): Promise<Running> {
   const port = await freePort();
   return start(
     'bare Fastify',
@@ -131,6 +146,7 @@ export async function startBare(bodyFile: string, logFile: string): Promise<Runn
     port,
     '/members',
     logFile,
+    cpus,
   );
 }
 

@@ -21,6 +21,8 @@ export interface ScheduleOrder {
   /** Wall clock (ms since the epoch, sub-millisecond) at which the timetable's zero falls. */
   startAt: number;
   durationMs: number;
+  /** Server ports, when the servers were started again since the population. */
+  ports?: number[];
 }
 
 export interface SaturateOrder {

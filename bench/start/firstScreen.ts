@@ -1,5 +1,6 @@
-// Time from navigation to the first screen a person waits for, in headless Chromium:
-// the home map with the own marker, and, as the yardstick, the blank app's text.
+// Time from navigation to the first screen a person waits for, in headless Chromium, on a
+// first visit and on a return: the home map with the own marker, and, as the yardstick, the
+// blank app's text.
 import { chromium, type Browser, type Locator, type Page } from 'playwright-core';
 
 import { CHROMIUM_ARGS, chromiumPath, INTRODUCTIONS_SEEN, openContext } from '../../e2e/harness.ts';
@@ -11,10 +12,19 @@ export const OFFLINE_FLAG = '--host-resolver-rules=MAP * ~NOTFOUND, EXCLUDE 127.
 const PARIS = { latitude: 48.8566, longitude: 2.3522 };
 const WAIT_MS = 60_000;
 
-export interface FirstScreenTimes {
-  /** Milliseconds of each counted run, in run order. */
+/** Milliseconds of each counted run, in run order. */
+export interface VisitTimes {
   app: number[];
   blank: number[];
+}
+
+export interface FirstScreenTimes {
+  /** No token, an empty cache: the very first start. */
+  first: VisitTimes;
+  /** The same browser profile opening the page again: token stored, caches warm. */
+  repeat: VisitTimes;
+  /** How many of the app's repeat visits had their page answered by the service worker. */
+  repeatFromWorker: number;
   warmUp: { app: number; blank: number };
 }
 
@@ -56,20 +66,48 @@ const shownOn: Record<Which, (page: Page) => Locator> = {
   blank: (page) => page.getByText('Blank page', { exact: true }),
 };
 
-/** One first visit in a fresh context: an empty cache, the introductions seen, the position granted. */
-async function timeOne(browser: Browser, baseUrl: string, which: Which): Promise<number> {
-  const { context, page, pageErrors } = await openContext(browser, {
-    ...PARIS,
-    storage: INTRODUCTIONS_SEEN,
+/** When the awaited element appeared on `page`, and whether its document came from a worker. */
+async function timeVisit(
+  page: Page,
+  baseUrl: string,
+  which: Which,
+): Promise<{ elapsed: number; fromWorker: boolean }> {
+  const pageErrors: Error[] = [];
+  page.on('pageerror', (error) => pageErrors.push(error));
+  const response = await page.goto(baseUrl + (which === 'app' ? '/' : BLANK_PATH), {
+    waitUntil: 'commit',
   });
+  await shownOn[which](page).first().waitFor({ state: 'visible', timeout: WAIT_MS });
+  const elapsed = await page.evaluate<number | undefined>(`window.${FIRST_SEEN}`);
+  if (elapsed === undefined) throw new Error(`the ${which} page showed it unseen by the watch`);
+  if (pageErrors.length) throw new Error(`the ${which} page failed: ${pageErrors[0]!.message}`);
+  return { elapsed, fromWorker: response?.fromServiceWorker() ?? false };
+}
+
+/**
+ * A first visit in a fresh context (an empty cache, no token; the introductions seen and the
+ * position granted), then, once the app's service worker has precached the build, the same
+ * context opening the page again in a new tab, as a person coming back does.
+ */
+async function timeOne(
+  browser: Browser,
+  baseUrl: string,
+  which: Which,
+): Promise<{ first: number; repeat: number; fromWorker: boolean }> {
+  const { context, page } = await openContext(browser, { ...PARIS, storage: INTRODUCTIONS_SEEN });
   try {
     await context.addInitScript(watchFor(which));
-    await page.goto(baseUrl + (which === 'app' ? '/' : BLANK_PATH), { waitUntil: 'commit' });
-    await shownOn[which](page).first().waitFor({ state: 'visible', timeout: WAIT_MS });
-    const elapsed = await page.evaluate<number | undefined>(`window.${FIRST_SEEN}`);
-    if (elapsed === undefined) throw new Error(`the ${which} page showed it unseen by the watch`);
-    if (pageErrors.length) throw new Error(`the ${which} page failed: ${pageErrors[0]!.message}`);
-    return elapsed;
+    const first = await timeVisit(page, baseUrl, which);
+    if (which === 'app') {
+      // Active means installed, and installing means the whole build precached.
+      await page.evaluate(`Promise.race([
+        navigator.serviceWorker.ready.then(() => true),
+        new Promise((_, fail) => setTimeout(() => fail(new Error('no service worker became active')), ${WAIT_MS})),
+      ])`);
+    }
+    await page.close();
+    const repeat = await timeVisit(await context.newPage(), baseUrl, which);
+    return { first: first.elapsed, repeat: repeat.elapsed, fromWorker: repeat.fromWorker };
   } finally {
     await context.close();
   }
@@ -87,16 +125,27 @@ export async function timeFirstScreens(baseUrl: string, runs: number): Promise<F
   });
   try {
     const warmUp = {
-      blank: await timeOne(browser, baseUrl, 'blank'),
-      app: await timeOne(browser, baseUrl, 'app'),
+      blank: (await timeOne(browser, baseUrl, 'blank')).first,
+      app: (await timeOne(browser, baseUrl, 'app')).first,
     };
-    const times: FirstScreenTimes = { app: [], blank: [], warmUp };
+    const times: FirstScreenTimes = {
+      first: { app: [], blank: [] },
+      repeat: { app: [], blank: [] },
+      repeatFromWorker: 0,
+      warmUp,
+    };
     for (let run = 0; run < runs; run++) {
       const order: Which[] = run % 2 ? ['app', 'blank'] : ['blank', 'app'];
-      for (const which of order) times[which].push(await timeOne(browser, baseUrl, which));
+      for (const which of order) {
+        const { first, repeat, fromWorker } = await timeOne(browser, baseUrl, which);
+        times.first[which].push(first);
+        times.repeat[which].push(repeat);
+        if (which === 'app' && fromWorker) times.repeatFromWorker++;
+      }
+      const last = (visits: VisitTimes) =>
+        `home map ${Math.round(visits.app.at(-1)!)} ms, blank ${Math.round(visits.blank.at(-1)!)} ms`;
       console.log(
-        `run ${run + 1}/${runs}: home map ${Math.round(times.app.at(-1)!)} ms, ` +
-          `blank ${Math.round(times.blank.at(-1)!)} ms`,
+        `run ${run + 1}/${runs}: first ${last(times.first)}; repeat ${last(times.repeat)}`,
       );
     }
     return times;

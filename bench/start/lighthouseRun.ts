@@ -39,6 +39,10 @@ export interface LighthouseScores {
   accessibility: CategoryScore;
   /** The metrics as Lighthouse shows them, e.g. "largest-contentful-paint": "3.1 s". */
   metrics: Record<string, string>;
+  /** The same metrics as numbers: milliseconds, and the layout shift as it is. */
+  metricValues: Record<string, number>;
+  /** The largest contentful paint's element, as Lighthouse names it. */
+  lcpElement: string;
   /** Each failed accessibility audit's elements, as Lighthouse names them. */
   accessibilityFindings: Record<string, string[]>;
   /** Whether the own marker was on the page when Lighthouse finished. */
@@ -81,7 +85,19 @@ function findingsOf(lhr: Result, ids: string[]): Record<string, string[]> {
   );
 }
 
-const METRICS = [
+/** The element of the largest paint: the first table of the audit's list, its node. */
+function lcpElementOf(lhr: Result): string {
+  const details = lhr.audits['largest-contentful-paint-element']?.details as
+    { items?: { items?: { node?: Record<string, unknown> }[] }[] } | undefined;
+  const node = details?.items?.[0]?.items?.[0]?.node;
+  if (!node) return '—';
+  // Class names of the web build say nothing: the text and the tag do.
+  const label = String(node.nodeLabel ?? '').slice(0, 50);
+  const tag = /^<\w+/.exec(String(node.snippet ?? ''))?.[0] ?? '<?';
+  return `${label} (${tag}>)`;
+}
+
+export const METRICS = [
   'first-contentful-paint',
   'largest-contentful-paint',
   'total-blocking-time',
@@ -143,6 +159,10 @@ export async function runLighthouse(
       performance: scoreOf(lhr, 'performance', 0.9),
       accessibility,
       metrics: Object.fromEntries(METRICS.map((id) => [id, lhr.audits[id]?.displayValue ?? ''])),
+      metricValues: Object.fromEntries(
+        METRICS.map((id) => [id, lhr.audits[id]?.numericValue ?? NaN]),
+      ),
+      lcpElement: lcpElementOf(lhr),
       accessibilityFindings: findingsOf(lhr, accessibility.failing),
       homeMapReached,
       warnings: lhr.runWarnings.map(String),

@@ -1,5 +1,6 @@
 // The two pages the first-screen benchmark opens, in one folder for one server: the app's
-// web build, and a blank Expo app exported by the same toolchain.
+// web build, and a blank Expo app exported by the same toolchain with the app's bundler and
+// Babel settings (bench/blank's configs take them from the app's).
 import { execFileSync } from 'node:child_process';
 import { cp, mkdtemp, readdir, rename, rm } from 'node:fs/promises';
 import { existsSync } from 'node:fs';
@@ -50,6 +51,18 @@ export async function prepareBuilds(): Promise<ServedBuilds> {
     } else {
       console.log('Exporting the web build…');
       expoExport(webRoot);
+    }
+    // As `npm run build:web` leaves it, with its manifest and service worker, which a return
+    // visit starts from. Before the blank app is laid in, so that the worker precaches the app only.
+    if (!reused || !existsSync(join(webRoot, 'sw.js'))) {
+      execFileSync(
+        process.execPath,
+        ['--import', 'tsx', join(ROOT, 'scripts', 'webApp.ts'), webRoot],
+        {
+          cwd: ROOT,
+          stdio: ['ignore', 'ignore', 'inherit'],
+        },
+      );
     }
 
     console.log('Exporting the blank app…');

@@ -11,6 +11,7 @@ import { createTokenRepo } from './accounts/tokenRepo.ts';
 import { createUserRepo } from './accounts/userRepo.ts';
 import { createCircleRepo } from './circles/circleRepo.ts';
 import { createInvitationRepo } from './circles/invitationRepo.ts';
+import { notifyLiveOpened } from './circles/livePush.ts';
 import { circleRoutes } from './circles/routes.ts';
 import { MINUTE, systemClock, type Clock } from './clock.ts';
 import type { AppContext } from './context.ts';
@@ -195,6 +196,8 @@ async function assemble(options: ServerOptions, parts: Parts): Promise<FastifyIn
     invitations: createInvitationRepo(store),
     places: createPlaceRepo(store),
     noticePlaces: (userId, fix) => noticePlaces(ctx, userId, fix),
+    noticeLiveOpened: (followedId, openerId, seconds) =>
+      notifyLiveOpened(ctx, followedId, openerId, seconds),
     requests: createRequestRepo(store),
     shares: createShareRepo(store),
     uploads,

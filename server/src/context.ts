@@ -33,6 +33,8 @@ export interface AppContext {
   places: PlaceRepo;
   /** Decides arrivals and departures from a position just stored; never throws. */
   noticePlaces: (userId: string, fix: PositionFix) => Promise<void>;
+  /** Tells a person another member opened a live window on them; never throws nor waits. */
+  noticeLiveOpened: (followedId: string, openerId: string, seconds: number) => void;
   requests: RequestRepo;
   shares: ShareRepo;
   uploads: UploadRepo;

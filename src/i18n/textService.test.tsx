@@ -78,3 +78,38 @@ it('redraws a view in the new language', async () => {
   await act(() => setLocale('fr', { keyValueStore }));
   expect(screen.getByText('fr: Historique')).toBeTruthy();
 });
+
+it('leaves a placeholder with no value as written', () => {
+  expect(t('history.circleJoin', { other: 'x' })).toBe(
+    'A new person has joined the circle {{circleName}}',
+  );
+});
+
+it('shows the language chosen last when an earlier choice arrives after it', async () => {
+  // A service of its own, with no table fetched yet.
+  let service!: typeof import('./textService');
+  let tableModule!: typeof import('./tables');
+  jest.isolateModules(() => {
+    /* eslint-disable @typescript-eslint/no-require-imports */
+    tableModule = require('./tables');
+    service = require('./textService');
+    /* eslint-enable @typescript-eslint/no-require-imports */
+  });
+  let arrive: () => void = () => undefined;
+  const spanish = new Promise<void>((resolve) => (arrive = resolve));
+  const original = tableModule.loadTable;
+  const load = jest
+    .spyOn(tableModule, 'loadTable')
+    .mockImplementationOnce(async (language, url) => {
+      await spanish;
+      return original(language, url);
+    });
+  service.init();
+  const first = service.applyLanguage('es');
+  await service.applyLanguage('fr');
+  arrive();
+  await first;
+  expect(load).toHaveBeenCalledWith('es', expect.any(String));
+  expect(service.currentLanguage()).toBe('fr');
+  expect(service.t('history.title')).toBe('Historique');
+});

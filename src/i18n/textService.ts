@@ -30,12 +30,19 @@ export function currentLanguage(): Language {
   return isLanguage(texts.language) ? texts.language : DEFAULT_LANGUAGE;
 }
 
-/** Switches to a language once its table is here; a table that cannot be fetched fails it. */
+let latestChoice = 0;
+
+/**
+ * Switches to a language once its table is here; a table that cannot be fetched fails it.
+ * A table that arrives after a later choice is kept but does not switch.
+ */
 export async function applyLanguage(language: Language): Promise<void> {
+  const choice = ++latestChoice;
   if (!texts.hasResourceBundle(language, 'translation')) {
-    texts.addResourceBundle(language, 'translation', await loadTable(language, WebSiteUrl));
+    const table = await loadTable(language, WebSiteUrl);
+    texts.addResourceBundle(language, 'translation', table);
   }
-  await texts.changeLanguage(language);
+  if (choice === latestChoice) await texts.changeLanguage(language);
 }
 
 // Values go under `replace` so that a placeholder name can never be taken for a lookup option.

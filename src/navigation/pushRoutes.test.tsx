@@ -2,6 +2,7 @@ import { act, screen, waitFor } from '@testing-library/react-native';
 
 import {
   PUSH_CIRCLE_USER_JOINED,
+  PUSH_LIVE_OPENED,
   PUSH_LOCATION_ANSWER,
   PUSH_PLACE_EVENT,
   PUSH_TEXT_UNDELIVERED,
@@ -35,6 +36,7 @@ describe('where a tapped notification leads', () => {
       { type: PUSH_LOCATION_ANSWER, locationRequestId: { id: 'r1' } },
       { path: '/history' },
     ],
+    ['a live window opened on one opens Home', { type: PUSH_LIVE_OPENED }, { path: '/' }],
     [
       'a join opens Home on its circle',
       { type: PUSH_CIRCLE_USER_JOINED, circleId: 'c-12' },

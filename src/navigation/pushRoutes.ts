@@ -2,6 +2,7 @@
 
 import {
   PUSH_CIRCLE_USER_JOINED,
+  PUSH_LIVE_OPENED,
   PUSH_LOCATION_ANSWER,
   PUSH_PLACE_EVENT,
   PUSH_TEXT_UNDELIVERED,
@@ -40,6 +41,8 @@ export function pushTarget(data: unknown): PushTarget | undefined {
     const params = requestId === undefined ? undefined : { requestId: String(requestId) };
     return { path: pathOfRoute(ROUTE_HISTORY, params) };
   }
+  // Home tells who follows and offers to stop it.
+  if (type === PUSH_LIVE_OPENED) return { path: pathOfRoute(ROUTE_HOME) };
   if (CIRCLE_PUSHES.includes(type)) {
     const id = identifierOf(circleId);
     return id === undefined ? undefined : { path: pathOfRoute(ROUTE_HOME), circleId: id };

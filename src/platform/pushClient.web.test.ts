@@ -1,5 +1,5 @@
 import { createPushClient } from './pushClient.web';
-import { PUSH_TAP } from './workerMessages';
+import { PUSH_RECEIVED, PUSH_TAP } from './workerMessages';
 
 const saved = ['navigator', 'PushManager', 'Notification'].map(
   (name) => [name, Object.getOwnPropertyDescriptor(globalThis, name)] as const,
@@ -73,6 +73,23 @@ describe('web push client', () => {
     const second = jest.fn();
     client.addTapListener(second);
     expect(second).not.toHaveBeenCalled();
+  });
+
+  it('hands pushes that arrive while the page is open to the receive listeners, not as taps', () => {
+    const { post } = browser();
+    const client = createPushClient();
+    const received = jest.fn();
+    const tapped = jest.fn();
+    const stop = client.addReceiveListener(received);
+    client.addTapListener(tapped);
+
+    post({ kind: PUSH_RECEIVED, data: { type: 'LOCATION_ANSWER', locationRequestId: 'r2' } });
+    expect(received).toHaveBeenCalledWith({ type: 'LOCATION_ANSWER', locationRequestId: 'r2' });
+    expect(tapped).not.toHaveBeenCalled();
+
+    stop();
+    post({ kind: PUSH_RECEIVED, data: { type: 'CIRCLE_USER_JOINED' } });
+    expect(received).toHaveBeenCalledTimes(1);
   });
 
   it('never asks the permission at start', async () => {

@@ -4,17 +4,17 @@ import type {
   NotificationPermissionState,
   PushClient,
 } from './ports';
-import { PUSH_TAP } from './workerMessages';
+import { PUSH_RECEIVED, PUSH_TAP } from './workerMessages';
 
 type PushData = Readonly<Record<string, unknown>>;
 
 // A worker that is registered but never activates must not hold a tap's promise forever.
 const WORKER_READY_MS = 10_000;
 
-function isTapMessage(value: unknown): value is { kind: string; data: PushData } {
-  if (typeof value !== 'object' || value === null) return false;
+function workerMessage(value: unknown): { kind: unknown; data: PushData } | null {
+  if (typeof value !== 'object' || value === null) return null;
   const { kind, data } = value as { kind?: unknown; data?: unknown };
-  return kind === PUSH_TAP && typeof data === 'object' && data !== null;
+  return typeof data === 'object' && data !== null ? { kind, data: { ...data } } : null;
 }
 
 function serviceWorkers(): ServiceWorkerContainer | null {
@@ -101,14 +101,18 @@ function createBrowserPush(): BrowserPush {
 
 export function createPushClient(): PushClient {
   const tapListeners = new Set<(data: PushData) => void>();
+  const receiveListeners = new Set<(data: PushData) => void>();
   // A tap that opened the page arrives before the app has started listening: kept till then.
   const earlyTaps: PushData[] = [];
   const workers = serviceWorkers();
   workers?.addEventListener('message', (event: MessageEvent<unknown>) => {
-    if (!isTapMessage(event.data)) return;
-    const data = { ...event.data.data };
-    if (tapListeners.size === 0) earlyTaps.push(data);
-    for (const listener of tapListeners) listener(data);
+    const message = workerMessage(event.data);
+    if (message?.kind === PUSH_RECEIVED) {
+      for (const listener of receiveListeners) listener(message.data);
+    } else if (message?.kind === PUSH_TAP) {
+      if (tapListeners.size === 0) earlyTaps.push(message.data);
+      for (const listener of tapListeners) listener(message.data);
+    }
   });
   workers?.startMessages();
 
@@ -122,8 +126,11 @@ export function createPushClient(): PushClient {
       tapListeners.add(listener);
       for (const data of earlyTaps.splice(0)) listener(data);
     },
-    // The worker shows every push itself; the page hears only of taps.
-    addReceiveListener: () => () => {},
+    // The worker shows every push itself and tells the open windows.
+    addReceiveListener(listener) {
+      receiveListeners.add(listener);
+      return () => void receiveListeners.delete(listener);
+    },
     // The server writes the notifications in the language it was told and knows the user.
     setLanguage: () => {},
     login: () => {},

@@ -5,3 +5,6 @@ export const SKIP_WAITING = 'SKIP_WAITING';
 
 /** The `kind` of what the worker posts the app's window when one of its notifications is tapped. */
 export const PUSH_TAP = 'kinvue-push-tap';
+
+/** The `kind` of what the worker posts every open window when a push arrives. */
+export const PUSH_RECEIVED = 'kinvue-push-received';

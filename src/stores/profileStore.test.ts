@@ -76,6 +76,20 @@ describe('profile store', () => {
     expect(storage.data.get('PROFILE_USER')).toBe(profile);
   });
 
+  it('shows the stored cards while the profile call has not answered yet', async () => {
+    const { open, get } = setUp({
+      PROFILE_USER: JSON.stringify({ viewHistory: [entry('CircleJoin')] }),
+      PROFILE_USER_NOTIFICATION: '[2]',
+    });
+    const answer = pending<UserRecord>();
+    get.mockReturnValue(answer.promise);
+    const store = await started(open());
+    expect(cardIds(store)).toEqual([1]);
+    answer.resolve(aUser());
+    await settle();
+    expect(store.state.getState().user).toEqual(aUser());
+  });
+
   it('update keeps the other stored fields, and overlapping updates both survive', async () => {
     const { open, storage } = setUp({
       PROFILE_USER: JSON.stringify({ viewHistory: [entry('Home')], theme: 'dark' }),

@@ -117,7 +117,8 @@ export function createProfileStore(deps: ProfileStoreDeps): ProfileStore {
   }
 
   async function reloadOnce(): Promise<void> {
-    for (const step of [loadStoredHistory, loadUser, loadDismissedCards]) {
+    // What the device kept comes first: the home's cards must not wait for the server.
+    for (const step of [loadStoredHistory, loadDismissedCards, loadUser]) {
       try {
         await step();
       } catch (failure) {

@@ -154,6 +154,7 @@ export function meRoutes(app: FastifyInstance, ctx: AppContext): void {
     // ttl 0 ends the window now rather than forgetting it, so every client sees it closed.
     const end = ctx.clock.now() + ttl * 1000;
     await ctx.users.setLiveEnd(userId, end, ttl > 0 ? request.userId : null);
+    if (ttl > 0 && userId !== request.userId) ctx.noticeLiveOpened(userId, request.userId, ttl);
     return { userId, liveEndDate: isoDate(end) };
   });
 }
