@@ -1,5 +1,12 @@
 import type { ConfigContext, ExpoConfig } from 'expo/config';
 
+import { assertReleaseSettings } from './release/releaseGuard';
+
+// The one source of the version the stores see: raise BUILD_NUMBER for every upload to a
+// store, APP_VERSION when people should see a new release.
+const APP_VERSION = '1.1.0';
+const BUILD_NUMBER = 2;
+
 const locationWhy =
   'Kinvue uses your location to show you to the members of your circles and to send your position to the contacts you choose.';
 const backgroundLocationWhy =
@@ -36,11 +43,16 @@ const linkHost = publicHost();
 // The join screen's links and the texted acceptance links.
 const LINK_PATHS = ['/join/', '/l/'];
 
-export default ({ config }: ConfigContext): ExpoConfig => ({
+export default ({ config }: ConfigContext): ExpoConfig => {
+  assertReleaseSettings(process.env);
+  return appConfig(config);
+};
+
+const appConfig = (config: ConfigContext['config']): ExpoConfig => ({
   ...config,
   name: 'Kinvue',
   slug: 'kinvue',
-  version: '1.0.0',
+  version: APP_VERSION,
   scheme: 'kinvue',
   orientation: 'portrait',
   icon: './src/asset/image/icon.png',
@@ -48,6 +60,7 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   backgroundColor: '#856de1',
   ios: {
     bundleIdentifier: process.env.IOS_BUNDLE_ID ?? 'app.kinvue',
+    buildNumber: String(BUILD_NUMBER),
     supportsTablet: false,
     associatedDomains: [`applinks:${linkHost}`],
     ...(googleServicesPlist ? { googleServicesFile: googleServicesPlist } : {}),
@@ -67,6 +80,7 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   },
   android: {
     package: process.env.ANDROID_PACKAGE ?? 'app.kinvue',
+    versionCode: BUILD_NUMBER,
     ...(googleServicesFile ? { googleServicesFile } : {}),
     ...(googleMapsAndroidKey ? { config: { googleMaps: { apiKey: googleMapsAndroidKey } } } : {}),
     intentFilters: [
@@ -79,6 +93,8 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     ],
     adaptiveIcon: {
       foregroundImage: './src/asset/image/icon.png',
+      // The themed icon: the mark alone, which the system colours after the wallpaper.
+      monochromeImage: './src/asset/image/icon-monochrome.png',
       backgroundColor: '#856de1',
     },
     permissions: [
@@ -157,6 +173,8 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     ],
     'expo-secure-store',
     'expo-localization',
+    // Carries userInterfaceStyle and backgroundColor into the native projects.
+    'expo-system-ui',
     '@sentry/react-native',
     ['onesignal-expo-plugin', { mode: process.env.PUSH_MODE ?? 'development' }],
     ...(googleServicesFile || googleServicesPlist ? ['@react-native-firebase/app'] : []),

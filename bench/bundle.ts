@@ -4,6 +4,7 @@
 //   npm run bench:bundle                 export into a temporary folder, measure, remove it
 //   npm run bench:bundle -- --keep DIR   export into DIR and leave it there
 //   npm run bench:bundle -- --dist DIR   measure an export made with --source-maps already
+//   npm run bench:bundle -- --web-only   leave out the phone bundles (printed after the web's)
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -13,6 +14,7 @@ import { gzipSync } from 'node:zlib';
 
 import { report, type Figure } from './report.ts';
 import { charactersBySource, packageOf, type SourceMapV3 } from './bundle/sourceMapShares.ts';
+import { exportNativeBundle, type NativePlatform } from '../scripts/nativeBundles.ts';
 
 const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const KB = 1024;
@@ -242,4 +244,24 @@ function main(): void {
   }
 }
 
+/** The phone builds' Hermes bundles beside the web's: one file each, loaded from the app. */
+async function measureNative(): Promise<void> {
+  const figures: Figure[] = [];
+  for (const platform of ['android', 'ios'] as NativePlatform[]) {
+    const outputDir = mkdtempSync(join(tmpdir(), `kinvue-bundle-${platform}-`));
+    try {
+      console.log(`expo export --platform ${platform}`);
+      const bundle = await exportNativeBundle(ROOT, platform, outputDir);
+      figures.push(
+        { measure: `${platform} bundle (Hermes bytecode)`, value: kb(bundle.bytes), unit: 'KB' },
+        { measure: `${platform} bundle gzipped`, value: kb(bundle.gzipBytes), unit: 'KB gzip' },
+      );
+    } finally {
+      rmSync(outputDir, { recursive: true, force: true });
+    }
+  }
+  report('bundle-phones', figures, { kilobyte: KB, gzipLevel: 9 });
+}
+
 main();
+if (!process.argv.includes('--web-only')) await measureNative();

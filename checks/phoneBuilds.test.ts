@@ -17,7 +17,7 @@ import configPlugins from 'expo/config-plugins.js';
 const APP_REGISTRY_NAME = 'AppOstrelNative';
 
 const projectRoot = fileURLToPath(new URL('..', import.meta.url));
-const copiedEntries = ['app.config.ts', 'package.json', 'plugins', 'src/asset'];
+const copiedEntries = ['app.config.ts', 'package.json', 'plugins', 'release', 'src/asset'];
 
 // Builds on this machine carry none of the keys or service files a release gets, so the
 // check sees the same native projects whatever the developer's shell holds.
@@ -36,10 +36,26 @@ type Platform = 'android' | 'ios';
 
 const madeFolders: string[] = [];
 
-function run(command: string, args: string[], cwd: string): Promise<void> {
+// What a store build is made with (eas.json's production profile and the person's settings).
+const STORE_SETTINGS = {
+  APP_PROFILE: 'production',
+  PUSH_MODE: 'production',
+  EXPO_PUBLIC_API_BASE_URL: `https://${LINK_HOST}/api`,
+  EXPO_PUBLIC_PUSH_APP_ID: '5eb5a37e-b458-11e3-ac11-000c2940e62c',
+  GOOGLE_MAPS_ANDROID_API_KEY: 'android-map-key',
+  GOOGLE_MAPS_IOS_API_KEY: 'ios-map-key',
+};
+
+function run(
+  command: string,
+  args: string[],
+  cwd: string,
+  settings: Record<string, string> = {},
+): Promise<void> {
   const env: NodeJS.ProcessEnv = { ...process.env, CI: '1', EXPO_OFFLINE: '1' };
-  for (const name of buildSecrets) delete env[name];
+  for (const name of [...buildSecrets, 'APP_PROFILE', 'PUSH_MODE']) delete env[name];
   env.EXPO_PUBLIC_PUBLIC_URL = `https://${LINK_HOST}`;
+  Object.assign(env, settings);
   return new Promise((resolve, reject) => {
     const child = spawn(command, args, { cwd, env, stdio: ['ignore', 'pipe', 'pipe'] });
     let output = '';
@@ -54,7 +70,7 @@ function run(command: string, args: string[], cwd: string): Promise<void> {
   });
 }
 
-async function prebuild(platform: Platform): Promise<string> {
+async function prebuild(platform: Platform, settings?: Record<string, string>): Promise<string> {
   const folder = await mkdtemp(path.join(tmpdir(), `kinvue-prebuild-${platform}-`));
   madeFolders.push(folder);
   await Promise.all(
@@ -67,6 +83,7 @@ async function prebuild(platform: Platform): Promise<string> {
     path.join(projectRoot, 'node_modules', '.bin', 'expo'),
     ['prebuild', '--no-install', '--platform', platform],
     folder,
+    settings,
   );
   return folder;
 }
@@ -204,7 +221,7 @@ describe('the native projects that prebuild writes', () => {
   before(
     async () => {
       const platforms: Platform[] = ['android', 'ios'];
-      const settled = await Promise.allSettled(platforms.map(prebuild));
+      const settled = await Promise.allSettled(platforms.map((platform) => prebuild(platform)));
       platforms.forEach((platform, index) => builds.set(platform, settled[index]!));
     },
     { timeout: 150_000 },
@@ -258,6 +275,17 @@ describe('the native projects that prebuild writes', () => {
       assert.equal(schemes.length, 1, `one filter for ${APP_SCHEME}://`);
       assert.equal(schemes[0]!.autoVerify, false);
       assert.deepEqual(schemes[0]!.categories, browsable);
+    });
+
+    // Without the system UI module the config's light style and background colour stay out.
+    it('keeps the light style, the background colour and a themed icon', async () => {
+      const res = path.join(folderOf('android'), 'android/app/src/main/res');
+      const strings = await readFile(path.join(res, 'values/strings.xml'), 'utf8');
+      assert.match(strings, /name="expo_system_ui_user_interface_style"[^>]*>light</);
+      const colors = await readFile(path.join(res, 'values/colors.xml'), 'utf8');
+      assert.match(colors, /name="activityBackground">#856de1</i);
+      const icon = await readFile(path.join(res, 'mipmap-anydpi-v26/ic_launcher.xml'), 'utf8');
+      assert.match(icon, /<monochrome android:drawable="@mipmap\/ic_launcher_monochrome"\/>/);
     });
 
     it('loads the root view by the name the app registers', async () => {
@@ -325,5 +353,69 @@ describe('the native projects that prebuild writes', () => {
       const delegate = await readFile(path.join(await appFolder(), 'AppDelegate.swift'), 'utf8');
       assert.equal(/withModuleName:\s*"([^"]*)"/.exec(delegate)?.[1], APP_REGISTRY_NAME);
     });
+  });
+});
+
+describe('the native projects of a store build', () => {
+  const builds = new Map<Platform, PromiseSettledResult<string>>();
+
+  before(
+    async () => {
+      const platforms: Platform[] = ['android', 'ios'];
+      const settled = await Promise.allSettled(
+        platforms.map((platform) => prebuild(platform, STORE_SETTINGS)),
+      );
+      platforms.forEach((platform, index) => builds.set(platform, settled[index]!));
+    },
+    { timeout: 150_000 },
+  );
+  after(async () => {
+    await Promise.all(madeFolders.map((folder) => rm(folder, { recursive: true, force: true })));
+  });
+
+  const folderOf = (platform: Platform): string => {
+    const build = builds.get(platform);
+    assert.ok(build, `no ${platform} build was started`);
+    if (build.status === 'rejected') throw build.reason;
+    return build.value;
+  };
+  const iosApp = async () =>
+    path.dirname(await findFile(path.join(folderOf('ios'), 'ios'), 'AppDelegate.swift'));
+
+  // Both stores refuse an upload whose build number is not above the last one's.
+  it('gives both stores one version and one raised build number', async () => {
+    const gradle = await readFile(
+      path.join(folderOf('android'), 'android/app/build.gradle'),
+      'utf8',
+    );
+    const versionCode = Number(/\bversionCode (\d+)/.exec(gradle)?.[1]);
+    const versionName = /\bversionName "([^"]*)"/.exec(gradle)?.[1];
+    const info = await readPlist(path.join(await iosApp(), 'Info.plist'));
+    assert.ok(versionCode > 1, `versionCode ${versionCode}`);
+    assert.deepEqual(
+      { version: info.CFBundleShortVersionString, build: info.CFBundleVersion },
+      { version: versionName, build: String(versionCode) },
+    );
+  });
+
+  it('registers for pushes with the production service', async () => {
+    const folder = await iosApp();
+    const entitlements = await readPlist(
+      await findFile(folder, `${path.basename(folder)}.entitlements`),
+    );
+    assert.equal(entitlements['aps-environment'], 'production');
+  });
+
+  it('carries the map key of each platform', async () => {
+    const { root, android } = await readManifest(
+      path.join(folderOf('android'), 'android/app/src/main/AndroidManifest.xml'),
+    );
+    const metaData = children(root, 'application').flatMap((app) => children(app, 'meta-data'));
+    const key = metaData.find(
+      (entry) => android(entry, 'name') === 'com.google.android.geo.API_KEY',
+    );
+    assert.equal(key && android(key, 'value'), STORE_SETTINGS.GOOGLE_MAPS_ANDROID_API_KEY);
+    const info = await readPlist(path.join(await iosApp(), 'Info.plist'));
+    assert.equal(info.GMSApiKey, STORE_SETTINGS.GOOGLE_MAPS_IOS_API_KEY);
   });
 });

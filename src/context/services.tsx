@@ -7,6 +7,7 @@ import type { AuthToken } from '../api/records';
 import type { ServerWatchFeed } from '../api/serverWatch';
 import type { ContactBook } from '../contacts/contactBook';
 import type { LocationServices } from '../location';
+import type { BackgroundDisclosure } from '../location/backgroundDisclosure';
 import type { Platform } from '../platform/ports';
 import type { BatteryAlertSettingsAccess } from '../stores/batteryAlertSettings';
 
@@ -21,6 +22,8 @@ export interface AppServices {
   /** The browser's notifications, where the browser has them. */
   webPush?: WebPushSubscriber;
   locationServices: LocationServices;
+  /** What background location is for, told before the system asks; phones only. */
+  backgroundDisclosure?: BackgroundDisclosure;
   /** One instance, so that its writes are queued behind each other. */
   contactBook: ContactBook;
   /** One instance shared by the battery store and the live tracker, for the same reason. */

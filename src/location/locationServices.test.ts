@@ -44,6 +44,7 @@ function setUp(
     permissionSet?: readonly LocationPermission[];
     replies?: Record<string, Reply>;
     region?: string | null;
+    explainBackground?: (options: { byPerson: boolean }) => Promise<boolean>;
   } = {},
 ) {
   const permissions = createFakeLocationPermissions(options.permissionSet);
@@ -64,11 +65,82 @@ function setUp(
     flagsBaseUrl: 'https://flags.test',
     fetchImpl: fetch.fetchImpl,
     logError,
+    explainBackground: options.explainBackground,
   });
   return { services, permissions, positionService, launcher, fetch, logError };
 }
 
 const flagUrl = (iso2: string) => `https://flags.test/circle-flags/flags/${iso2}.svg`;
+
+describe('the disclosure before background location', () => {
+  /** A disclosure answered with `goOn`, noting the requests made before it was shown. */
+  function disclosure(goOn: boolean) {
+    const shown: { byPerson: boolean; requestsBefore: LocationPermission[] }[] = [];
+    let permissions: { requests: LocationPermission[] } = { requests: [] };
+    return {
+      shown,
+      watch: (fake: { requests: LocationPermission[] }) => (permissions = fake),
+      explainBackground: async ({ byPerson }: { byPerson: boolean }) => {
+        shown.push({ byPerson, requestsBefore: [...permissions.requests] });
+        return goOn;
+      },
+    };
+  }
+
+  it.each<[PlatformName, boolean, LocationPermission[], LocationPermission[]]>([
+    // platform, goes on, asked before the disclosure, asked in all
+    ['android', true, ['fine'], ['fine', 'background', 'coarse']],
+    ['android', false, ['fine'], ['fine', 'coarse']],
+    ['ios', true, [], ['always']],
+    ['ios', false, [], ['whenInUse']],
+  ])('%s, going on %p: comes before the question', async (platformName, goOn, before, all) => {
+    const told = disclosure(goOn);
+    const { services, permissions } = setUp({
+      platformName,
+      permissionSet: platformName === 'ios' ? IOS_PERMISSION_SET : ANDROID_PERMISSION_SET,
+      explainBackground: told.explainBackground,
+    });
+    told.watch(permissions);
+    // The person allows whatever the system asks.
+    permissions.answers = Object.fromEntries(
+      (['fine', 'background', 'coarse', 'always', 'whenInUse'] as const).map((p) => [p, 'granted']),
+    );
+
+    await expect(services.requestLocationPermission()).resolves.toBe(goOn);
+    expect(told.shown).toEqual([{ byPerson: false, requestsBefore: before }]);
+    expect(permissions.requests).toEqual(all);
+    // Kept back or not, the app may locate the device while it is open.
+    await expect(services.checkForegroundPermission()).resolves.toBe(true);
+  });
+
+  it('is not shown when location was refused altogether, nor when background use is granted', async () => {
+    const refused = disclosure(true);
+    const first = setUp({ explainBackground: refused.explainBackground });
+    await first.services.requestLocationPermission();
+    expect(refused.shown).toEqual([]);
+    expect(first.permissions.requests).toEqual(['fine', 'coarse']);
+
+    const granted = disclosure(true);
+    const second = setUp({ explainBackground: granted.explainBackground });
+    second.permissions.grant('background');
+    second.permissions.answers = { fine: 'granted' };
+    await second.services.requestLocationPermission();
+    expect(granted.shown).toEqual([]);
+  });
+
+  it.each([
+    [true, ['background']],
+    [false, []],
+  ])('Android, forced: shown first, asked by the person (going on %p)', async (goOn, asked) => {
+    const told = disclosure(goOn);
+    const { services, permissions } = setUp({ explainBackground: told.explainBackground });
+    permissions.grant('fine', 'coarse');
+
+    await expect(services.requestLocationPermission({ force: true })).resolves.toBe(false);
+    expect(told.shown).toEqual([{ byPerson: true, requestsBefore: [] }]);
+    expect(permissions.requests).toEqual(asked);
+  });
+});
 
 describe('permissions', () => {
   it.each<[PlatformName, readonly LocationPermission[], boolean]>([
@@ -143,6 +215,7 @@ describe('permissions', () => {
     ['web', ['fine']],
   ])('unforced, or forced on the web: asks in order (%s)', async (platformName, set) => {
     const { services, permissions } = setUp({ platformName, permissionSet: set });
+    permissions.answers = { fine: 'granted' };
 
     await services.requestLocationPermission({ force: platformName === 'web' });
     expect(permissions.requests).toEqual(set);

@@ -10,6 +10,7 @@ import type {
   PositionService,
   PositionServiceConfig,
 } from '../platform/ports';
+import { requestInOrder } from './backgroundPermission';
 import { dialCodeOf } from './countryTable';
 import { isSvgPicture, withoutFirstStyleAttribute } from './flagPicture';
 import { phoneRefusal, type PhoneRefusal } from './phoneRefusal';
@@ -47,6 +48,8 @@ export interface CoarsePosition {
 export interface LocationServices {
   checkPermissions(): Promise<boolean>;
   checkLocationPermission(): Promise<boolean>;
+  /** True when the app may locate the device while it is open, background use or not. */
+  checkForegroundPermission(): Promise<boolean>;
   requestLocationPermission(options?: { force?: boolean }): Promise<boolean>;
   getCurrentFinePosition(): Promise<GeoPosition>;
   getCurrentPosition(): Promise<CoarsePosition>;
@@ -67,6 +70,11 @@ export interface LocationServicesDeps {
   fetchImpl?: typeof fetch;
   /** Receives the failure of the forced background request, which nobody waits for. */
   logError?: (failure: unknown) => void;
+  /**
+   * Tells the person, before the system asks, why and when background location is used;
+   * resolves with whether they go on to the system's question. Absent: nothing to tell.
+   */
+  explainBackground?: (options: { byPerson: boolean }) => Promise<boolean>;
 }
 
 /** A failed single fix, told apart from a failed server call by its flag. */
@@ -129,8 +137,10 @@ export function createLocationServices(deps: LocationServicesDeps): LocationServ
     return states.length > 0 && states.every((state) => state === 'granted');
   }
 
+  const explainBackground = deps.explainBackground ?? (async () => true);
+
   async function requestEachInOrder(): Promise<boolean> {
-    for (const permission of permissions.permissionSet) await permissions.request(permission);
+    await requestInOrder(permissions, explainBackground);
     return checkPermissions();
   }
 
@@ -161,9 +171,14 @@ export function createLocationServices(deps: LocationServicesDeps): LocationServ
       return true;
     },
 
+    async checkForegroundPermission() {
+      return (await permissions.check(permissions.foreground)) === 'granted';
+    },
+
     async requestLocationPermission({ force = false } = {}) {
       if (await checkPermissions()) return true;
       if (force && deps.platformName === 'android') {
+        if (!(await explainBackground({ byPerson: true }))) return false;
         // The user answers on a system page; a later check sees the outcome.
         permissions.request('background').catch(logError);
         return false;

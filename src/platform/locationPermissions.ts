@@ -12,7 +12,7 @@ type ForegroundResponse = Location.LocationPermissionResponse;
 // - Android "background": the background permission ("Allow all the time");
 // - Android "coarse": the foreground permission at any accuracy;
 // - iOS "always": foreground and background both granted; the background request is only
-//   made once the foreground one is granted, as iOS wants "when in use" before "always".
+//   made once the foreground one is granted, as iOS wants "when in use" before "always";
 
 export function stateOf(response: Response): PermissionState {
   if (response.granted) return 'granted';
@@ -29,14 +29,20 @@ export function alwaysState(foreground: Response, background: Response): Permiss
   return foreground.granted ? stateOf(background) : stateOf(foreground);
 }
 
-async function currentStates(): Promise<PermissionState[]> {
+// - iOS "whenInUse": the foreground permission alone, for a person who keeps "always" back.
+
+async function currentStates(): Promise<Record<LocationPermission, PermissionState>> {
   const [foreground, background] = await Promise.all([
     Location.getForegroundPermissionsAsync(),
     Location.getBackgroundPermissionsAsync(),
   ]);
-  return Platform.OS === 'ios'
-    ? [alwaysState(foreground, background)]
-    : [fineState(foreground), stateOf(background), stateOf(foreground)];
+  return {
+    fine: fineState(foreground),
+    background: stateOf(background),
+    coarse: stateOf(foreground),
+    always: alwaysState(foreground, background),
+    whenInUse: stateOf(foreground),
+  };
 }
 
 async function requestAlways(): Promise<PermissionState> {
@@ -57,11 +63,23 @@ async function requestOnAndroid(permission: LocationPermission): Promise<Permiss
   return permission === 'fine' ? fineState(foreground) : stateOf(foreground);
 }
 
+async function requestOnIos(permission: LocationPermission): Promise<PermissionState> {
+  if (permission === 'whenInUse')
+    return stateOf(await Location.requestForegroundPermissionsAsync());
+  return requestAlways();
+}
+
 export function createLocationPermissions(): LocationPermissions {
   const onIos = Platform.OS === 'ios';
+  const permissionSet: LocationPermission[] = onIos ? ['always'] : ['fine', 'background', 'coarse'];
   return {
-    permissionSet: onIos ? ['always'] : ['fine', 'background', 'coarse'],
-    checkAll: currentStates,
-    request: (permission) => (onIos ? requestAlways() : requestOnAndroid(permission)),
+    permissionSet,
+    foreground: onIos ? 'whenInUse' : 'coarse',
+    checkAll: async () => {
+      const states = await currentStates();
+      return permissionSet.map((permission) => states[permission]);
+    },
+    check: async (permission) => (await currentStates())[permission],
+    request: (permission) => (onIos ? requestOnIos(permission) : requestOnAndroid(permission)),
   };
 }

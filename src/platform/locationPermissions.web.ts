@@ -35,7 +35,9 @@ async function request(): Promise<PermissionState> {
 export function createLocationPermissions(): LocationPermissions {
   return {
     permissionSet: ['fine'],
+    foreground: 'fine',
     checkAll: async () => [await browserState()],
+    check: browserState,
     request,
   };
 }

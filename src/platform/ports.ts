@@ -121,14 +121,20 @@ export interface LocaleInfo {
 
 export type PermissionState = 'granted' | 'denied' | 'blocked' | 'limited' | 'unavailable';
 
-/** One entry of the location permission set ("fine", "background", "coarse" or "always"). */
-export type LocationPermission = 'fine' | 'background' | 'coarse' | 'always';
+/**
+ * One entry of the location permission set ("fine", "background", "coarse" or "always"), or
+ * iOS's "whenInUse", which is no entry of the set: use while the app is open, without "always".
+ */
+export type LocationPermission = 'fine' | 'background' | 'coarse' | 'always' | 'whenInUse';
 
 export interface LocationPermissions {
   /** Every permission that "location permission" means on this platform, in request order. */
   readonly permissionSet: readonly LocationPermission[];
+  /** The permission that lets the app locate the device while it is open. */
+  readonly foreground: LocationPermission;
   /** The states of the whole set, asked in one call, in the set's order. */
   checkAll(): Promise<PermissionState[]>;
+  check(permission: LocationPermission): Promise<PermissionState>;
   request(permission: LocationPermission): Promise<PermissionState>;
 }
 

@@ -3,6 +3,7 @@ import { StatusBar } from 'expo-status-bar';
 import { useEffect, useMemo, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
+import { BackgroundLocationDisclosure } from '../components/BackgroundLocationDisclosure';
 import { ConnectionBanner } from '../components/ConnectionBanner';
 import { DialogHost } from '../components/DialogHost';
 import { logError, setContext } from '../diagnostics';
@@ -71,6 +72,7 @@ export function AppFrame({ services, stores }: { services: AppServices; stores: 
           {onSplash ? null : <UpdatePrompt />}
         </View>
         <DialogHost />
+        <BackgroundLocationDisclosure />
       </StoresProvider>
     </ServicesProvider>
   );

@@ -15,6 +15,7 @@ import { createContactBook } from '../contacts/contactBook';
 import * as diagnostics from '../diagnostics';
 import { currentLanguage, init as initTexts } from '../i18n';
 import { createLocationServices } from '../location';
+import { createBackgroundDisclosure } from '../location/backgroundDisclosure';
 import { createPlatform } from '../platform';
 import { startServiceWorker } from '../platform/serviceWorker';
 import { createBatteryAlertSettings } from '../stores/batteryAlertSettings';
@@ -51,6 +52,10 @@ export function startApp(): AppServices {
       getToken,
       logError: diagnostics.logError,
     });
+  const backgroundDisclosure = createBackgroundDisclosure({
+    storage: platform.keyValueStore,
+    logError: diagnostics.logError,
+  });
   return {
     platform,
     getToken,
@@ -76,7 +81,9 @@ export function startApp(): AppServices {
       reverseGeocodingBaseUrl: ReverseGeocodingBaseUrl,
       ipLookupBaseUrl: IpLookupBaseUrl,
       flagsBaseUrl: FlagsBaseUrl,
+      explainBackground: backgroundDisclosure && ((options) => backgroundDisclosure.ask(options)),
     }),
+    backgroundDisclosure,
     contactBook: createContactBook(platform.keyValueStore),
     batteryAlertSettings: createBatteryAlertSettings(platform.keyValueStore),
   };

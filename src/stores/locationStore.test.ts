@@ -18,8 +18,10 @@ function deferred<T>() {
 
 function setUp(options: { coarse?: CoarsePosition | Promise<CoarsePosition> } = {}) {
   let granted = false;
+  let foreground = false;
   const locationServices = {
     checkLocationPermission: jest.fn(async () => granted),
+    checkForegroundPermission: jest.fn(async () => foreground),
     getCurrentPosition: jest.fn(async () => options.coarse ?? {}),
     reverse: jest.fn(async (): Promise<{ address?: string }> => ({ address: 'Somewhere' })),
   };
@@ -35,6 +37,9 @@ function setUp(options: { coarse?: CoarsePosition | Promise<CoarsePosition> } = 
     logError,
     grant: () => {
       granted = true;
+    },
+    grantForeground: () => {
+      foreground = true;
     },
     sent: () => api.update.mock.calls.map(([fields]) => fields),
   };
@@ -67,6 +72,22 @@ describe('permission poll', () => {
     await advance(55_000);
     expect(locationServices.checkLocationPermission).toHaveBeenCalledTimes(12);
     expect(positionService.watches).toEqual([]);
+    store.dispose();
+  });
+
+  // Background use kept back on its disclosure: the app still shows and sends its position.
+  it('follows the device while open when only use while open is granted', async () => {
+    const { store, positionService, grantForeground, sent } = setUp();
+    positionService.nextFix = aPosition(40.4168, -3.7038);
+
+    store.start();
+    await advance(5_000);
+    expect(positionService.watches).toEqual([]);
+    grantForeground();
+    await advance(5_000);
+
+    expect(positionService.watches).toHaveLength(1);
+    expect(sent()).toEqual([{ latitude: 40.4168, longitude: -3.7038, address: 'Somewhere' }]);
     store.dispose();
   });
 

@@ -15,7 +15,7 @@ export interface LocationState {
 export interface LocationStoreDeps {
   locationServices: Pick<
     LocationServices,
-    'checkLocationPermission' | 'getCurrentPosition' | 'reverse'
+    'checkLocationPermission' | 'checkForegroundPermission' | 'getCurrentPosition' | 'reverse'
   >;
   positionService: PositionService;
   api: Pick<ApiClient, 'update'>;
@@ -88,7 +88,13 @@ export function createLocationStore(deps: LocationStoreDeps): LocationStore {
 
   async function checkPermission(): Promise<void> {
     try {
-      if (await locationServices.checkLocationPermission()) followDevice();
+      // Without background use the device is still followed while the app is open.
+      if (
+        (await locationServices.checkLocationPermission()) ||
+        (await locationServices.checkForegroundPermission())
+      ) {
+        followDevice();
+      }
     } catch (failure) {
       logError(failure);
     }

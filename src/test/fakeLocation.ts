@@ -31,7 +31,7 @@ export interface FakeLocationPermissions extends LocationPermissions {
   /** While true, requests wait for `answerPending()`. */
   holdAnswers: boolean;
   answerPending(): void;
-  /** Grants the given entries, or the whole set when none is given. */
+  /** Grants the given entries, or the whole set and the foreground one when none is given. */
   grant(...permissions: LocationPermission[]): void;
   failWith(error: Error | null): void;
 }
@@ -41,16 +41,18 @@ export function createFakeLocationPermissions(
 ): FakeLocationPermissions {
   const pending: (() => void)[] = [];
   let failure: Error | null = null;
+  const foreground: LocationPermission = permissionSet.includes('always') ? 'whenInUse' : 'coarse';
   const fake: FakeLocationPermissions = {
     permissionSet,
-    states: new Map(permissionSet.map((permission) => [permission, 'denied'])),
+    foreground,
+    states: new Map([...new Set([...permissionSet, foreground])].map((p) => [p, 'denied'])),
     requests: [],
     answers: {},
     holdAnswers: false,
     answerPending: () => pending.splice(0).forEach((answer) => answer()),
     grant: (...permissions) => {
-      (permissions.length > 0 ? permissions : permissionSet).forEach((permission) =>
-        fake.states.set(permission, 'granted'),
+      (permissions.length > 0 ? permissions : [...permissionSet, foreground]).forEach(
+        (permission) => fake.states.set(permission, 'granted'),
       );
     },
     failWith: (error) => {
@@ -59,6 +61,14 @@ export function createFakeLocationPermissions(
     async checkAll() {
       if (failure) throw failure;
       return permissionSet.map((permission) => fake.states.get(permission) ?? 'unavailable');
+    },
+    async check(permission) {
+      if (failure) throw failure;
+      // "Always" on iOS holds "when in use", precise location on Android holds approximate.
+      const holder = { whenInUse: 'always', coarse: 'fine' } as const;
+      const over = holder[permission as keyof typeof holder];
+      if (over && fake.states.get(over) === 'granted') return 'granted';
+      return fake.states.get(permission) ?? 'unavailable';
     },
     async request(permission) {
       if (failure) throw failure;

@@ -68,6 +68,7 @@ function unusedLocationServices(): LocationServices {
   return {
     checkPermissions: notHere,
     checkLocationPermission: async () => false,
+    checkForegroundPermission: async () => false,
     requestLocationPermission: notHere,
     getCurrentFinePosition: notHere,
     getCurrentPosition: async () => ({}),

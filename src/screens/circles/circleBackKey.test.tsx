@@ -1,6 +1,6 @@
 import { act, screen } from '@testing-library/react-native';
 import type { ComponentType } from 'react';
-import { BackHandler } from 'react-native';
+import { BackHandler, type HardwareBackPressEvent } from 'react-native';
 
 import { init as initTexts } from '../../i18n';
 import { aCircle } from '../../test/records';
@@ -15,12 +15,14 @@ afterEach(() => jest.restoreAllMocks());
 
 /** The device's back key: the newest listener is asked first, until one takes the press. */
 function captureBackKey() {
-  const listeners: (() => boolean | null | undefined)[] = [];
+  const listeners: ((event: HardwareBackPressEvent) => boolean | null | undefined)[] = [];
   jest.spyOn(BackHandler, 'addEventListener').mockImplementation((_event, listener) => {
     listeners.push(listener);
     return { remove: () => void listeners.splice(listeners.indexOf(listener), 1) };
   });
-  return () => act(() => void [...listeners].reverse().some((listener) => listener() === true));
+  const press: HardwareBackPressEvent = { type: 'hardwareBackPress', timeStamp: 0 };
+  return () =>
+    act(() => void [...listeners].reverse().some((listener) => listener(press) === true));
 }
 
 describe('the back key on the circle screens', () => {

@@ -75,10 +75,14 @@ export function ShareTimer({ navigation, route }: ScreenProps<'ProfileShareTimer
     lookups.current = {
       book,
       phones: book.then((contacts) => phonesOf(contactIds, contacts)),
-      permission: locationServices.requestLocationPermission().catch((failure: unknown) => {
-        logError(failure);
-        return false;
-      }),
+      // One position now needs no background use: "while the app is open" is enough.
+      permission: locationServices
+        .requestLocationPermission()
+        .then((all) => all || locationServices.checkForegroundPermission())
+        .catch((failure: unknown) => {
+          logError(failure);
+          return false;
+        }),
     };
     const timer = setInterval(() => {
       setCount((current) => {

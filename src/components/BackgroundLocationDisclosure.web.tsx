@@ -1,0 +1,4 @@
+/** Browsers have no background location: nothing to disclose. */
+export function BackgroundLocationDisclosure() {
+  return null;
+}
