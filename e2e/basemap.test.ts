@@ -28,6 +28,19 @@ async function markerOnTop(page: Page, label: string): Promise<boolean> {
   }, label);
 }
 
+/** Whether the map's credits are drawn on top, nothing of the screen over them. */
+async function creditsUncovered(page: Page): Promise<boolean> {
+  return page.evaluate(() => {
+    const credits = document.querySelector('[data-testid="home-map"] .leaflet-control-attribution');
+    if (!credits) return false;
+    const box = credits.getBoundingClientRect();
+    return [box.left + 2, box.right - 2].every((x) => {
+      const hit = document.elementFromPoint(x, box.top + box.height / 2);
+      return hit !== null && credits.contains(hit);
+    });
+  });
+}
+
 /** Waits until the marker's point, the middle of its lower edge, stands on the drawn land. */
 async function waitForMarkerOnLand(page: Page, label: string): Promise<void> {
   await page.waitForFunction(
@@ -93,10 +106,9 @@ describe('the web map where its tiles do not arrive', () => {
           await waitForMarkerOnLand(page, ownMarker);
           assert.ok(refused > 0, 'the map asked for tiles first');
           assert.ok(await markerOnTop(page, ownMarker), 'the own marker is drawn over the world');
-          await map
-            .locator('.leaflet-control-attribution')
-            .getByText(/Natural Earth/)
-            .waitFor();
+          const credits = map.locator('.leaflet-control-attribution');
+          await credits.getByText(/Natural Earth/).waitFor();
+          assert.ok(await creditsUncovered(page), 'no panel or card covers the credits');
           await page.screenshot({ path: join(SCREENSHOTS, file), animations: 'disabled' });
 
           // Further out, the countries' borders show.

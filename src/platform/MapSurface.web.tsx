@@ -118,7 +118,7 @@ function regionShown(map: LeafletMap): MapRegion {
  * markers drawn by the app's own views.
  */
 export const MapSurface = forwardRef<MapHandle, MapSurfaceProps>(function MapSurface(props, ref) {
-  const { style, testID, children } = props;
+  const { style, testID, children, coveredBottom = 0 } = props;
   // Leaflet keeps the handlers it was given at creation; they read the owner's latest props.
   const latest = useRef(props);
   useLayoutEffect(() => {
@@ -289,6 +289,12 @@ export const MapSurface = forwardRef<MapHandle, MapSurfaceProps>(function MapSur
       cleanUp?.();
     };
   }, []);
+
+  // The credits must be seen, not hidden under the screen's panels.
+  useEffect(() => {
+    const corners = loaded?.map.getContainer().querySelectorAll<HTMLElement>('.leaflet-bottom');
+    corners?.forEach((corner) => (corner.style.bottom = `${coveredBottom}px`));
+  }, [loaded, coveredBottom]);
 
   return (
     <View style={[styles.map, style]} testID={testID}>

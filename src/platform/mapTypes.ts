@@ -31,6 +31,11 @@ export interface MapSurfaceProps {
   /** Told of failures of the map itself, such as its library not arriving on the web. */
   onError: ErrorSink;
   style?: StyleProp<ViewStyle>;
+  /**
+   * How much of the map's lower edge the screen's own panels cover: the web map's credits
+   * stand above it. Phones' maps place their own.
+   */
+  coveredBottom?: number;
   testID?: string;
   /** `MapMarker` and `MapCircle` elements. */
   children?: ReactNode;

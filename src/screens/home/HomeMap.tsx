@@ -69,15 +69,20 @@ const HINT_CARD = 96;
  * stands above the circle menu while one is left.
  */
 function framePadding(hasActiveCircle: boolean, cardShown: boolean): EdgePadding {
-  const cards = cardShown
-    ? cardAreaBottom(hasActiveCircle, { small: isSmallDevice, large: isLargeDevice }) + HINT_CARD
-    : 0;
   return {
     top: TOP_PANELS + EDGE + MARKER_SIZE.height,
     right: EDGE + CONTROL + CONTROL_GAP + MARKER_SIZE.width / 2,
-    bottom: Math.max(compassBottom(hasActiveCircle), cards) + EDGE,
+    bottom: coveredBottom(hasActiveCircle, cardShown) + EDGE,
     left: EDGE + MARKER_SIZE.width / 2,
   };
+}
+
+/** How high the panels and a hint card reach from the map's lower edge. */
+function coveredBottom(hasActiveCircle: boolean, cardShown: boolean): number {
+  const cards = cardShown
+    ? cardAreaBottom(hasActiveCircle, { small: isSmallDevice, large: isLargeDevice }) + HINT_CARD
+    : 0;
+  return Math.max(compassBottom(hasActiveCircle), cards);
 }
 
 interface Placed extends LatLng {
@@ -253,6 +258,7 @@ export const HomeMap = forwardRef<MapHandle>(function HomeMap(_props, ref) {
         testID="home-map"
         onError={logError}
         style={styles.map}
+        coveredBottom={coveredBottom(hasActiveCircle, cardShown)}
         initialRegion={initialRegion}
         onMapReady={() => setReady(true)}
         onRegionChangeComplete={(region, byPerson) => {
