@@ -23,6 +23,7 @@ export function createAppStores(services: AppServices): AppStores {
       api,
       analytics: platform.analytics,
       deviceInfo: platform.deviceInfo,
+      pushClient: platform.pushClient,
     }),
     battery: createBatteryStore({ settings: batteryAlertSettings, battery: platform.battery, api }),
     rate: createRateStore({

@@ -1,7 +1,13 @@
 import type { UserRecord } from '../api/records';
 import { createNavigationObserver } from '../root/navigationObserver';
 import { visibleHomeCards } from '../screens/home/homeCards';
-import { createFakeAnalytics, createFakeDeviceInfo, createFakeKeyValueStore } from '../test/fakes';
+import { PUSH_CIRCLE_USER_JOINED, PUSH_LIVE_OPENED } from '../../contract/codes';
+import {
+  createFakeAnalytics,
+  createFakeDeviceInfo,
+  createFakeKeyValueStore,
+  createFakePushClient,
+} from '../test/fakes';
 import { aUser } from '../test/records';
 import { createProfileStore, OWN_RECORD_POLL_MS, type ProfileStore } from './profileStore';
 
@@ -20,15 +26,17 @@ function setUp(stored: Record<string, string> = {}) {
   const analytics = createFakeAnalytics();
   const get = jest.fn(async (): Promise<UserRecord> => aUser());
   const logError = jest.fn();
+  const pushClient = createFakePushClient();
   const open = () =>
     createProfileStore({
       storage,
       api: { get },
       analytics,
       deviceInfo: createFakeDeviceInfo({ uniqueId: 'device-42' }),
+      pushClient,
       logError,
     });
-  return { storage, analytics, get, logError, open };
+  return { storage, analytics, get, logError, pushClient, open };
 }
 
 async function started(store: ProfileStore): Promise<ProfileStore> {
@@ -190,6 +198,27 @@ describe('profile store', () => {
       homeTutorialViewed: true,
       homeTutorialFlagRead: true,
     });
+  });
+
+  it('reloads the own record on the push of a live window opened on one, while watched only', async () => {
+    const { open, get, pushClient } = setUp();
+    const store = await started(open());
+    const release = store.watchOwnRecord();
+    await settle();
+    get.mockClear();
+
+    pushClient.receive({ type: PUSH_LIVE_OPENED });
+    await settle();
+    expect(get).toHaveBeenCalledTimes(1);
+    pushClient.receive({ type: PUSH_CIRCLE_USER_JOINED, circleId: 'c-1' });
+    await settle();
+    expect(get).toHaveBeenCalledTimes(1);
+
+    release();
+    pushClient.receive({ type: PUSH_LIVE_OPENED });
+    await settle();
+    expect(get).toHaveBeenCalledTimes(1);
+    store.dispose();
   });
 
   it('reloads the own record at once and every 30 s while watched, by any number of screens', async () => {

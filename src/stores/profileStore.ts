@@ -1,9 +1,10 @@
 import { createStore } from 'zustand/vanilla';
 
+import { PUSH_LIVE_OPENED } from '../../contract/codes';
 import type { ApiClient } from '../api/apiClient';
 import type { UserRecord } from '../api/records';
 import { logError as reportFailure } from '../diagnostics';
-import type { Analytics, DeviceInfo, KeyValueStore } from '../platform/ports';
+import type { Analytics, DeviceInfo, KeyValueStore, PushClient } from '../platform/ports';
 import type { AppStore } from './appStore';
 import { createSerialQueue } from '../util/serialQueue';
 import type { ViewHistoryEntry, ViewHistoryHost } from './viewHistory';
@@ -51,6 +52,8 @@ export interface ProfileStoreDeps {
   api: Pick<ApiClient, 'get'>;
   analytics: Pick<Analytics, 'setUserId'>;
   deviceInfo: Pick<DeviceInfo, 'getUniqueId'>;
+  /** Tells of a live window another member opened on one, shown by the own record. */
+  pushClient?: Pick<PushClient, 'addReceiveListener'>;
   logError?: (failure: unknown) => void;
 }
 
@@ -79,9 +82,19 @@ export function createProfileStore(deps: ProfileStoreDeps): ProfileStore {
   let reloading = false;
   let reloadAgain = false;
   let disposed = false;
+  let stopPushes: (() => void) | undefined;
   const ownRecordPoll = createWatchedPoll(OWN_RECORD_POLL_MS, () => requestReload(), {
     running: () => !disposed,
-    firstWatcher: () => requestReload(),
+    firstWatcher: () => {
+      requestReload();
+      stopPushes = deps.pushClient?.addReceiveListener((data) => {
+        if (!disposed && data.type === PUSH_LIVE_OPENED) requestReload();
+      });
+    },
+    lastRelease: () => {
+      stopPushes?.();
+      stopPushes = undefined;
+    },
   });
 
   async function readProfile(): Promise<Record<string, unknown> | null> {
