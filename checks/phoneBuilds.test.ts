@@ -1,5 +1,4 @@
 import assert from 'node:assert/strict';
-import { spawn } from 'node:child_process';
 import { cp, mkdtemp, readFile, readdir, rm, symlink } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -9,6 +8,8 @@ import { fileURLToPath } from 'node:url';
 import expoPlist from '@expo/plist';
 import expoConfig from 'expo/config/index.js';
 import configPlugins from 'expo/config-plugins.js';
+
+import { run } from '../scripts/nativeBundles.ts';
 
 // Native projects are written into throwaway copies: the real android/ and ios/ folders are
 // never made here, and the checks run without Android SDK, Xcode or network.
@@ -46,7 +47,7 @@ const STORE_SETTINGS = {
   GOOGLE_MAPS_IOS_API_KEY: 'ios-map-key',
 };
 
-function run(
+function runWith(
   command: string,
   args: string[],
   cwd: string,
@@ -56,18 +57,7 @@ function run(
   for (const name of [...buildSecrets, 'APP_PROFILE', 'PUSH_MODE']) delete env[name];
   env.EXPO_PUBLIC_PUBLIC_URL = `https://${LINK_HOST}`;
   Object.assign(env, settings);
-  return new Promise((resolve, reject) => {
-    const child = spawn(command, args, { cwd, env, stdio: ['ignore', 'pipe', 'pipe'] });
-    let output = '';
-    child.stdout.on('data', (chunk: Buffer) => (output += chunk.toString()));
-    child.stderr.on('data', (chunk: Buffer) => (output += chunk.toString()));
-    child.on('error', reject);
-    child.on('close', (code) =>
-      code === 0
-        ? resolve()
-        : reject(new Error(`${command} ${args.join(' ')} exited with ${code}:\n${output}`)),
-    );
-  });
+  return run(command, args, cwd, env);
 }
 
 async function prebuild(platform: Platform, settings?: Record<string, string>): Promise<string> {
@@ -79,7 +69,7 @@ async function prebuild(platform: Platform, settings?: Record<string, string>): 
     ),
   );
   await symlink(path.join(projectRoot, 'node_modules'), path.join(folder, 'node_modules'), 'dir');
-  await run(
+  await runWith(
     path.join(projectRoot, 'node_modules', '.bin', 'expo'),
     ['prebuild', '--no-install', '--platform', platform],
     folder,
