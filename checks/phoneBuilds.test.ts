@@ -205,13 +205,18 @@ async function readPlist(file: string): Promise<PlistRecord> {
   return expoPlist.default.parse(await readFile(file, 'utf8')) as PlistRecord;
 }
 
-describe('the native projects that prebuild writes', () => {
+/**
+ * Prebuilds both platforms before the suite it is called in, with `settings`, and gives the
+ * folder of each; a failed prebuild fails only the checks of its platform.
+ */
+function prebuildsFor(settings?: Record<string, string>): (platform: Platform) => string {
   const builds = new Map<Platform, PromiseSettledResult<string>>();
-
   before(
     async () => {
       const platforms: Platform[] = ['android', 'ios'];
-      const settled = await Promise.allSettled(platforms.map((platform) => prebuild(platform)));
+      const settled = await Promise.allSettled(
+        platforms.map((platform) => prebuild(platform, settings)),
+      );
       platforms.forEach((platform, index) => builds.set(platform, settled[index]!));
     },
     { timeout: 150_000 },
@@ -219,13 +224,16 @@ describe('the native projects that prebuild writes', () => {
   after(async () => {
     await Promise.all(madeFolders.map((folder) => rm(folder, { recursive: true, force: true })));
   });
-
-  const folderOf = (platform: Platform): string => {
+  return (platform) => {
     const build = builds.get(platform);
     assert.ok(build, `no ${platform} build was started`);
     if (build.status === 'rejected') throw build.reason;
     return build.value;
   };
+}
+
+describe('the native projects that prebuild writes', () => {
+  const folderOf = prebuildsFor();
 
   describe('Android', () => {
     // Library manifests join only in Gradle's merge, which needs the Android SDK: this reads
@@ -347,28 +355,7 @@ describe('the native projects that prebuild writes', () => {
 });
 
 describe('the native projects of a store build', () => {
-  const builds = new Map<Platform, PromiseSettledResult<string>>();
-
-  before(
-    async () => {
-      const platforms: Platform[] = ['android', 'ios'];
-      const settled = await Promise.allSettled(
-        platforms.map((platform) => prebuild(platform, STORE_SETTINGS)),
-      );
-      platforms.forEach((platform, index) => builds.set(platform, settled[index]!));
-    },
-    { timeout: 150_000 },
-  );
-  after(async () => {
-    await Promise.all(madeFolders.map((folder) => rm(folder, { recursive: true, force: true })));
-  });
-
-  const folderOf = (platform: Platform): string => {
-    const build = builds.get(platform);
-    assert.ok(build, `no ${platform} build was started`);
-    if (build.status === 'rejected') throw build.reason;
-    return build.value;
-  };
+  const folderOf = prebuildsFor(STORE_SETTINGS);
   const iosApp = async () =>
     path.dirname(await findFile(path.join(folderOf('ios'), 'ios'), 'AppDelegate.swift'));
 

@@ -3,20 +3,12 @@ import { readFileSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 
 import type { Store } from '../db/database.ts';
+import { keptSetting } from '../db/keptSetting.ts';
 import { StartError, secretStartError } from '../startup.ts';
 
 /** Where releases before the shared database kept the key. */
 export const SECRET_FILE = 'server-secret';
 const SETTING = 'signing-key';
-
-async function storedKey(store: Store): Promise<string | undefined> {
-  const row = await store.db
-    .selectFrom('settings')
-    .select('value')
-    .where('name', '=', SETTING)
-    .executeTakeFirst();
-  return row?.value;
-}
 
 /** The key a data folder of an older release holds, when it has one. */
 function keyOfFile(file: string): Buffer | undefined {
@@ -42,18 +34,13 @@ function keyOfFile(file: string): Buffer | undefined {
  * first start, or moved in from the data folder of an older release.
  */
 export async function loadOrCreateSecret(store: Store, dataDir: string): Promise<Buffer> {
-  const stored = await storedKey(store);
-  if (stored) return Buffer.from(stored, 'hex');
   const file = join(dataDir, SECRET_FILE);
-  const old = keyOfFile(file);
-  await store.db
-    .insertInto('settings')
-    .values({ name: SETTING, value: (old ?? randomBytes(32)).toString('hex') })
-    .onConflict((oc) => oc.column('name').doNothing())
-    .execute();
-  // Of processes starting together, the first one's key is everyone's.
-  const kept = await storedKey(store);
-  if (!kept) throw new Error('the signing key was not stored');
-  if (old) rmSync(file, { force: true });
+  let moved = false;
+  const kept = await keptSetting(store, SETTING, () => {
+    const old = keyOfFile(file);
+    moved = old !== undefined;
+    return (old ?? randomBytes(32)).toString('hex');
+  });
+  if (moved) rmSync(file, { force: true });
   return Buffer.from(kept, 'hex');
 }

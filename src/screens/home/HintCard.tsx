@@ -19,7 +19,7 @@ export interface HintCardProps {
 /** A white card with a picture, a text and a close mark, shown over the home map. */
 export function HintCard(props: HintCardProps) {
   return (
-    <View style={[styles.card, props.style]}>
+    <View style={[cardFrame, props.style]}>
       <Pressable
         accessibilityRole="button"
         accessibilityLabel={props.label}
@@ -52,13 +52,17 @@ export function CardClose({ onPress }: { onPress(): void }) {
 
 export const CLOSE_TARGET = 32;
 
-const styles = StyleSheet.create({
+/** The frame every home card is drawn in. */
+export const cardFrame = StyleSheet.create({
   card: {
     backgroundColor: Colors.surface,
     borderColor: Colors.outline,
     borderWidth: StyleSheet.hairlineWidth,
     borderRadius: 10,
   },
+}).card;
+
+const styles = StyleSheet.create({
   body: {
     flexDirection: 'row',
     alignItems: 'center',

@@ -14,7 +14,7 @@ import {
   webNotificationsText,
   type WebNotificationsFailure,
 } from './homeCards';
-import { CardClose, CLOSE_TARGET } from './HintCard';
+import { cardFrame, CardClose, CLOSE_TARGET } from './HintCard';
 
 /** Offers a browser that can receive pushes to turn notifications on; asks nothing by itself. */
 export function WebNotificationsCard(props: { style?: StyleProp<ViewStyle> }) {
@@ -52,7 +52,7 @@ export function WebNotificationsCard(props: { style?: StyleProp<ViewStyle> }) {
   };
 
   return (
-    <View style={[styles.card, props.style]}>
+    <View style={[cardFrame, styles.card, props.style]}>
       <Text accessibilityRole="header" style={styles.title}>
         {t('webNotifications.title')}
       </Text>
@@ -83,10 +83,6 @@ export function WebNotificationsCard(props: { style?: StyleProp<ViewStyle> }) {
 
 const styles = StyleSheet.create({
   card: {
-    backgroundColor: Colors.surface,
-    borderColor: Colors.outline,
-    borderWidth: StyleSheet.hairlineWidth,
-    borderRadius: 10,
     paddingVertical: Spacing.md,
     paddingLeft: Spacing.md,
     paddingRight: CLOSE_TARGET,
