@@ -6,7 +6,13 @@ import { after, before, describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
 
 import { loadConfig, REPOSITORY_ROOT } from '../server/src/config.ts';
-import { INTRODUCTIONS_SEEN, launchBrowser, startServer, type RunningServer } from './harness.ts';
+import {
+  creditsUncovered,
+  INTRODUCTIONS_SEEN,
+  launchBrowser,
+  startServer,
+  type RunningServer,
+} from './harness.ts';
 
 // Kept after the run, for a person to look at: test-results/ is not in the repository.
 const SCREENSHOTS = join(REPOSITORY_ROOT, 'test-results', 'basemap');
@@ -26,19 +32,6 @@ async function markerOnTop(page: Page, label: string): Promise<boolean> {
     const hit = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2);
     return hit !== null && marker.contains(hit);
   }, label);
-}
-
-/** Whether the map's credits are drawn on top, nothing of the screen over them. */
-async function creditsUncovered(page: Page): Promise<boolean> {
-  return page.evaluate(() => {
-    const credits = document.querySelector('[data-testid="home-map"] .leaflet-control-attribution');
-    if (!credits) return false;
-    const box = credits.getBoundingClientRect();
-    return [box.left + 2, box.right - 2].every((x) => {
-      const hit = document.elementFromPoint(x, box.top + box.height / 2);
-      return hit !== null && credits.contains(hit);
-    });
-  });
 }
 
 /** Waits until the marker's point, the middle of its lower edge, stands on the drawn land. */

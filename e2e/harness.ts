@@ -445,3 +445,16 @@ export async function openFromFooter(page: Page, name: string) {
   await page.getByTestId('home').waitFor({ timeout: 60_000 });
   await page.getByRole('button', { name, exact: true }).click();
 }
+
+/** Whether the map's credits are drawn on top, nothing of the screen over them. */
+export async function creditsUncovered(page: Page): Promise<boolean> {
+  return page.evaluate(() => {
+    const credits = document.querySelector('[data-testid="home-map"] .leaflet-control-attribution');
+    if (!credits) return false;
+    const box = credits.getBoundingClientRect();
+    return [box.left + 2, box.right - 2].every((x) => {
+      const hit = document.elementFromPoint(x, box.top + box.height / 2);
+      return hit !== null && credits.contains(hit);
+    });
+  });
+}

@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
 import {
+  creditsUncovered,
   INTRODUCTIONS_SEEN,
   openApp,
   startServer,
@@ -62,6 +63,8 @@ describe('turning on notifications in the browser', () => {
       const card = page.getByRole('heading', { name: CARD });
       await card.waitFor({ timeout: 30_000 });
       assert.equal(await page.evaluate(() => Notification.permission), 'default');
+      // Two cards stand over the map now: its credits still stand above them.
+      assert.ok(await creditsUncovered(page), 'no card covers the map credits');
 
       await page.getByRole('button', { name: 'Turn on', exact: true }).click();
       await card.waitFor({ state: 'detached', timeout: 30_000 });

@@ -118,7 +118,7 @@ function regionShown(map: LeafletMap): MapRegion {
  * markers drawn by the app's own views.
  */
 export const MapSurface = forwardRef<MapHandle, MapSurfaceProps>(function MapSurface(props, ref) {
-  const { style, testID, children, coveredBottom = 0 } = props;
+  const { style, testID, children, coveredBottom } = props;
   // Leaflet keeps the handlers it was given at creation; they read the owner's latest props.
   const latest = useRef(props);
   useLayoutEffect(() => {
@@ -290,10 +290,14 @@ export const MapSurface = forwardRef<MapHandle, MapSurfaceProps>(function MapSur
     };
   }, []);
 
-  // The credits must be seen, not hidden under the screen's panels.
+  // The credits must be seen, not hidden under the screen's panels; shown only once their
+  // place is known, so that they never jump there.
   useEffect(() => {
     const corners = loaded?.map.getContainer().querySelectorAll<HTMLElement>('.leaflet-bottom');
-    corners?.forEach((corner) => (corner.style.bottom = `${coveredBottom}px`));
+    corners?.forEach((corner) => {
+      corner.style.visibility = coveredBottom === undefined ? 'hidden' : 'visible';
+      corner.style.bottom = `${coveredBottom ?? 0}px`;
+    });
   }, [loaded, coveredBottom]);
 
   return (

@@ -33,7 +33,7 @@ export interface MapSurfaceProps {
   style?: StyleProp<ViewStyle>;
   /**
    * How much of the map's lower edge the screen's own panels cover: the web map's credits
-   * stand above it. Phones' maps place their own.
+   * stand above it, and wait unseen while it is undefined. Phones' maps place their own.
    */
   coveredBottom?: number;
   testID?: string;

@@ -33,6 +33,7 @@ export function Home() {
   const map = useRef<MapHandle>(null);
   const [laidOut, setLaidOut] = useState(false);
   const [permissionCardClosed, setPermissionCardClosed] = useState(false);
+  const [cardsHeight, setCardsHeight] = useState<number>();
   const permission = useLocationPermission();
   const navigation = useNavigation();
 
@@ -66,7 +67,7 @@ export function Home() {
   return (
     <Layout footer>
       <View style={styles.screen} testID="home" onLayout={() => setLaidOut(true)}>
-        <HomeMap ref={map} />
+        <HomeMap ref={map} cardsHeight={cardsHeight} />
         <CircleSelect />
         <TourTarget name="step1" order={1} style={styles.mainButtonPlace}>
           <Pressable
@@ -81,6 +82,7 @@ export function Home() {
         </TourTarget>
         <View
           pointerEvents="box-none"
+          onLayout={(event) => setCardsHeight(event.nativeEvent.layout.height)}
           style={[
             styles.cardArea,
             {

@@ -69,20 +69,21 @@ const HINT_CARD = 96;
  * stands above the circle menu while one is left.
  */
 function framePadding(hasActiveCircle: boolean, cardShown: boolean): EdgePadding {
+  const cards = cardShown ? cardsBottom(hasActiveCircle) + HINT_CARD : 0;
   return {
     top: TOP_PANELS + EDGE + MARKER_SIZE.height,
     right: EDGE + CONTROL + CONTROL_GAP + MARKER_SIZE.width / 2,
-    bottom: coveredBottom(hasActiveCircle, cardShown) + EDGE,
+    bottom: Math.max(compassBottom(hasActiveCircle), cards) + EDGE,
     left: EDGE + MARKER_SIZE.width / 2,
   };
 }
 
-/** How high the panels and a hint card reach from the map's lower edge. */
-function coveredBottom(hasActiveCircle: boolean, cardShown: boolean): number {
-  const cards = cardShown
-    ? cardAreaBottom(hasActiveCircle, { small: isSmallDevice, large: isLargeDevice }) + HINT_CARD
-    : 0;
-  return Math.max(compassBottom(hasActiveCircle), cards);
+const cardsBottom = (hasActiveCircle: boolean) =>
+  cardAreaBottom(hasActiveCircle, { small: isSmallDevice, large: isLargeDevice });
+
+export interface HomeMapProps {
+  /** The height of the cards the home screen stacks over the map's lower part, once known. */
+  cardsHeight?: number;
 }
 
 interface Placed extends LatLng {
@@ -90,7 +91,7 @@ interface Placed extends LatLng {
 }
 
 /** The home screen's background: the user and the active circle's members, framed together. */
-export const HomeMap = forwardRef<MapHandle>(function HomeMap(_props, ref) {
+export const HomeMap = forwardRef<MapHandle, HomeMapProps>(function HomeMap({ cardsHeight }, ref) {
   const { t } = useTexts();
   const { location, profile, circles, places } = useStores();
   const position = useStore(location.state, (state) => state.location);
@@ -258,7 +259,11 @@ export const HomeMap = forwardRef<MapHandle>(function HomeMap(_props, ref) {
         testID="home-map"
         onError={logError}
         style={styles.map}
-        coveredBottom={coveredBottom(hasActiveCircle, cardShown)}
+        coveredBottom={
+          cardsHeight === undefined
+            ? undefined
+            : Math.max(compassBottom(hasActiveCircle), cardsBottom(hasActiveCircle) + cardsHeight)
+        }
         initialRegion={initialRegion}
         onMapReady={() => setReady(true)}
         onRegionChangeComplete={(region, byPerson) => {
