@@ -154,6 +154,8 @@ export interface BrowserSettings {
    * through `runPageClock`, and `pageFetches` lists the app's requests on that clock.
    */
   pageClock?: boolean;
+  /** True keeps the app's service worker out, so that every file the page loads can be routed. */
+  noServiceWorker?: boolean;
 }
 
 /** Stored flags of a user who has seen the tutorial and the home tour. */
@@ -184,6 +186,7 @@ export async function openContext(
     },
     locale: settings.locale ?? 'en-US',
     viewport: { width: 412, height: 860 },
+    serviceWorkers: settings.noServiceWorker ? 'block' : 'allow',
   });
   if (settings.storage) {
     await context.addInitScript((entries) => {

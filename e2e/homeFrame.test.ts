@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
-import type { Page } from 'playwright-core';
+import type { BrowserContext, Page } from 'playwright-core';
 
 import {
   INTRODUCTIONS_SEEN,
@@ -136,4 +136,106 @@ describe('the home frame on a return visit', () => {
       assert.deepEqual(app!.pageErrors.map(String), []);
     },
   );
+});
+
+// Every frame the browser draws, from the page's first: whether the kept drawing of the home
+// is on it, and whether the app's own home is.
+const WATCH_FRAMES = `(() => {
+  window.__frames = [];
+  const shows = (root) => !!root && [...root.querySelectorAll('button')].some((button) =>
+    button.textContent === 'Locate by SMS' && button.getBoundingClientRect().height > 0);
+  const look = () => {
+    window.__frames.push({
+      kept: shows(document.getElementById('home-frame')),
+      app: shows(document.getElementById('root')),
+    });
+    requestAnimationFrame(look);
+  };
+  requestAnimationFrame(look);
+})()`;
+
+interface DrawnFrame {
+  kept: boolean;
+  app: boolean;
+}
+
+/** Holds the app's script back until `release` is called, as a slow network would. */
+async function holdAppScript(context: BrowserContext): Promise<() => void> {
+  let release!: () => void;
+  const released = new Promise<void>((resolve) => (release = resolve));
+  await context.route(/\/_expo\/static\/js\/web\/index-[^/]*\.js$/, async (route) => {
+    await released;
+    await route.continue();
+  });
+  return release;
+}
+
+const box = async (page: Page, within: string, text: string) =>
+  page.locator(within).getByText(text, { exact: true }).first().boundingBox();
+
+describe('the home as the last visit left it', () => {
+  let server: RunningServer;
+  let app: OpenBrowser | undefined;
+  const CARD = 'Did you receive a code to join the circle? Enter it here';
+
+  before(async () => {
+    server = await startServer();
+    // Without the worker, so that the app's script can be held back on its way.
+    app = await openApp(server, { storage: INTRODUCTIONS_SEEN, noServiceWorker: true });
+    const { page, context } = app;
+    await page.getByTestId('home').getByText(CARD).waitFor({ timeout: 60_000 });
+    await page.waitForFunction(() => localStorage.getItem('HOME_FRAME'), undefined, {
+      timeout: 30_000,
+    });
+    await context.addInitScript(WATCH_FRAMES);
+  });
+  after(async () => {
+    await app?.close();
+    await server.close();
+  });
+
+  it(
+    'is drawn before the app has loaded and handed over to it in place, never a frame without a home',
+    { timeout: 180_000 },
+    async () => {
+      const { page, context } = app!;
+      const release = await holdAppScript(context);
+      await page.reload({ waitUntil: 'commit' });
+      const kept = page.locator('#home-frame');
+      await kept.getByText('Locate by SMS', { exact: true }).first().waitFor();
+      await kept.getByText(CARD).waitFor();
+      const before = {
+        button: await box(page, '#home-frame', 'Locate by SMS'),
+        card: await box(page, '#home-frame', CARD),
+      };
+      release();
+      await page.getByTestId('home').getByRole('button', { name: 'Locate by SMS' }).waitFor();
+      await kept.waitFor({ state: 'detached', timeout: 30_000 });
+
+      assert.deepEqual(
+        { button: await box(page, '#root', 'Locate by SMS'), card: await box(page, '#root', CARD) },
+        before,
+        'the app draws its home where the kept one was',
+      );
+      const frames: DrawnFrame[] = await page.evaluate('window.__frames');
+      const first = frames.findIndex((frame) => frame.kept || frame.app);
+      assert.ok(first >= 0 && frames[first]!.kept, 'the kept home comes first');
+      const gaps = frames.slice(first).filter((frame) => !frame.kept && !frame.app);
+      assert.equal(gaps.length, 0, 'no frame shows neither home');
+      assert.deepEqual(app!.pageErrors.map(String), []);
+      await context.unrouteAll();
+    },
+  );
+
+  it('does not lose a tap made on it before the app was ready', { timeout: 180_000 }, async () => {
+    const { page, context } = app!;
+    const release = await holdAppScript(context);
+    await page.reload({ waitUntil: 'commit' });
+    const button = await box(page, '#home-frame', 'Locate by SMS');
+    assert.ok(button, 'the kept home shows its main button');
+    await page.mouse.click(button.x + button.width / 2, button.y + button.height / 2);
+    release();
+    await page.getByRole('heading', { name: 'Locate by SMS' }).waitFor({ timeout: 60_000 });
+    await context.unrouteAll();
+  });
 });

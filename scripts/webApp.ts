@@ -1,5 +1,6 @@
-// Makes the web export an installable app: writes its manifest, names it in the page, and
-// builds the service worker with the export's file list. Run by `npm run build:web` after
+// Makes the web export an installable app: writes its manifest, names it in the page, writes
+// in the page's script that draws the kept home, and builds the service worker with the
+// export's file list. Run by `npm run build:web` after
 // the export and before the compressed copies are written; the folder is its argument.
 import { execFileSync } from 'node:child_process';
 import { readFile, rm, writeFile } from 'node:fs/promises';
@@ -11,6 +12,7 @@ import { injectManifest } from 'workbox-build';
 
 const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const WORKER_SOURCE = join(ROOT, 'web', 'sw.ts');
+const HOME_FRAME_SOURCE = join(ROOT, 'web', 'homeFrame.ts');
 export const WORKER_FILE = 'sw.js';
 export const MANIFEST_FILE = 'manifest.webmanifest';
 
@@ -68,6 +70,29 @@ export function withManifestLinks(html: string, themeColor: string): string {
   return html.replace('</head>', `${tags}</head>`);
 }
 
+/**
+ * The page's script that draws the kept home, inline so that no request stands between the
+ * page and its first paint; the server names it in the page's policy by its hash.
+ */
+async function homeFrameScript(): Promise<string> {
+  const { outputFiles } = await build({
+    entryPoints: [HOME_FRAME_SOURCE],
+    write: false,
+    bundle: true,
+    format: 'iife',
+    target: 'es2020',
+    minify: true,
+    legalComments: 'none',
+  });
+  return outputFiles[0]!.text.trim();
+}
+
+/** The page with the script after everything it draws, written once. */
+export function withHomeFrameScript(html: string, script: string): string {
+  if (html.includes(script)) return html;
+  return html.replace('</body>', `<script>${script}</script></body>`);
+}
+
 async function buildWorker(dir: string): Promise<{ count: number; size: number }> {
   const bundled = join(dir, '.sw-unlisted.js');
   await build({
@@ -105,10 +130,8 @@ async function makeWebApp(dir: string): Promise<void> {
   const manifest = webManifest();
   await writeFile(join(dir, MANIFEST_FILE), `${JSON.stringify(manifest, null, 2)}\n`);
   const page = join(dir, 'index.html');
-  await writeFile(
-    page,
-    withManifestLinks(await readFile(page, 'utf8'), String(manifest.theme_color)),
-  );
+  const html = withManifestLinks(await readFile(page, 'utf8'), String(manifest.theme_color));
+  await writeFile(page, withHomeFrameScript(html, await homeFrameScript()));
   const { count, size } = await buildWorker(dir);
   process.stdout.write(
     `Web app manifest and worker in ${dir}: ${count} files precached (${Math.round(size / 1024)} KB)\n`,

@@ -11,9 +11,10 @@ import { languageTag, useTexts } from '../i18n';
 import { createLinking } from '../navigation/linking';
 import { currentRouteName, navigationRef } from '../navigation/navigation';
 import { pushTaps } from '../navigation/pushRoutes';
-import { ROUTE_SPLASH } from '../navigation/routes';
+import { ROUTE_HOME, ROUTE_SPLASH } from '../navigation/routes';
 import { tabTitle } from '../navigation/tabTitle';
 import { setDocumentLanguage } from '../platform/documentLanguage';
+import { handOverHomeFrame } from '../platform/homeFrame';
 import { createNavigationObserver } from './navigationObserver';
 import { Navigator } from './Navigator';
 import { ServicesProvider, type AppServices } from '../context/services';
@@ -43,7 +44,11 @@ export function AppFrame({ services, stores }: { services: AppServices; stores: 
   const statusBarHeight = services.platform.deviceInfo.getStatusBarHeight();
   // The splash says it in its own words; the navigator starts on it.
   const [onSplash, setOnSplash] = useState(true);
-  const routeChanged = (name: string | undefined) => setOnSplash(name === ROUTE_SPLASH);
+  const routeChanged = (name: string | undefined) => {
+    setOnSplash(name === ROUTE_SPLASH);
+    // The home takes the page's drawing of it away itself, once it is complete.
+    if (name !== ROUTE_SPLASH && name !== ROUTE_HOME) handOverHomeFrame();
+  };
   return (
     <ServicesProvider services={services}>
       <StoresProvider stores={stores}>

@@ -10,6 +10,7 @@ import { getLocale, setLocale, useTexts } from '../i18n';
 import { enterApp } from '../navigation/linking';
 import { navigate } from '../navigation/navigation';
 import { endFirstPaint } from '../platform/firstPaint';
+import { handOverHomeFrame } from '../platform/homeFrame';
 import { Colors, Radius, Spacing, TypeSize } from '../theme';
 import { ROUTE_TUTORIAL } from '../navigation/routes';
 import { useServices } from '../context/services';
@@ -128,6 +129,10 @@ export function Splash() {
     circlesKept,
   });
   if (outcome === 'unreachable' && !unreachableSaid) setUnreachableSaid(true);
+  // The page's drawing of the last home must not hide what is said instead.
+  useEffect(() => {
+    if (unreachableSaid) handOverHomeFrame();
+  }, [unreachableSaid]);
 
   useEffect(() => {
     const atMost = setTimeout(() => endFirstPaint(), FIRST_PAINT_AT_MOST_MS);

@@ -23,12 +23,14 @@ import { cardAreaBottom } from './homeRules';
 import { LiveNotice } from './LiveNotice';
 import { LocationPermissionCard } from './LocationPermissionCard';
 import { useLocationPermission } from './useLocationPermission';
+import { useHomeFrame } from './useHomeFrame';
 import { useMemberPoll } from './useMemberPoll';
 
 export function Home() {
   const { t } = useTexts();
-  const { circles, rate, places } = useStores();
+  const { circles, rate, places, profile } = useStores();
   const activeCircleId = useStore(circles.state, (state) => state.activeCircle?.id);
+  const cardsKnown = useStore(profile.state, (state) => state.dismissedCardIds !== null);
   const focused = useIsFocused();
   const map = useRef<MapHandle>(null);
   const [laidOut, setLaidOut] = useState(false);
@@ -56,6 +58,12 @@ export function Home() {
   // The map draws the circle's places, which someone else may add or move meanwhile.
   useFocusEffect(useCallback(() => places.watch(), [places]));
   useHomeTour(laidOut && focused);
+  const permissionCardShown = permission.granted === false && !permissionCardClosed;
+  // Complete once every card that will show is known and laid out.
+  useHomeFrame(
+    laidOut && cardsKnown && permission.granted !== undefined && cardsHeight !== undefined,
+    [activeCircleId, cardsHeight, permissionCardShown].join('|'),
+  );
 
   // The home screen lives under every other one, so it takes every press of the back key.
   useEffect(() => {
@@ -95,7 +103,7 @@ export function Home() {
         >
           <LiveNotice watch={focused} />
           <HintCards />
-          {permission.granted === false && !permissionCardClosed && (
+          {permissionCardShown && (
             <LocationPermissionCard
               onPress={permission.requestForced}
               onClose={() => setPermissionCardClosed(true)}
