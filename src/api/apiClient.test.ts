@@ -326,6 +326,50 @@ describe('results', () => {
   });
 });
 
+describe('reads asked for while one is on its way', () => {
+  it('are answered by the one read, and a read after it is sent again', async () => {
+    server.answer({ status: 200, body: aUser({ firstName: 'Ana' }) });
+    const answers = await Promise.all([api.get(), api.get(), api.get()]);
+    expect(answers.map((user) => user.firstName)).toEqual(['Ana', 'Ana', 'Ana']);
+    expect(server.requests).toHaveLength(1);
+
+    await api.get();
+    expect(server.requests).toHaveLength(2);
+  });
+
+  it('never answer someone who asked after their own change from before it', async () => {
+    // Reads wait until released, so that the first is still on its way after the write.
+    const held: (() => void)[] = [];
+    let firstName = 'Ana';
+    const fetchImpl = jest.fn(async (_url: unknown, init?: RequestInit) => {
+      if (init?.method === 'POST') firstName = 'Bea';
+      // The server reads the record when the request arrives.
+      const stored = firstName;
+      if (init?.method !== 'POST') await new Promise<void>((release) => held.push(release));
+      return new Response(JSON.stringify(aUser({ firstName: stored })), { status: 200 });
+    });
+    api = createApiClient({ baseUrl: 'http://server/api', getToken, fetchImpl });
+
+    const before = api.get();
+    await api.update({ firstName: 'Bea' });
+    const after = api.get();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    held.forEach((release) => release());
+
+    expect((await after).firstName).toBe('Bea');
+    expect((await before).firstName).toBe('Ana');
+  });
+
+  it('share a failure only with those who asked meanwhile', async () => {
+    server.answer({ status: 500, body: { message: 'Broken' } });
+    const reads = [api.getCircles(), api.getCircles()];
+    for (const read of reads) await expect(read).rejects.toThrow('Broken');
+    server.answer({ status: 200, body: [] });
+    await expect(api.getCircles()).resolves.toEqual([]);
+    expect(server.requests).toHaveLength(2);
+  });
+});
+
 describe('a token the server no longer knows', () => {
   const dropToken = jest.fn(async () => {});
   beforeEach(() => {

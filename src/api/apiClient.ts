@@ -182,15 +182,33 @@ export function createApiClient({
     return parsed as T;
   }
 
-  const read = async <T>(path: string): Promise<T> => strict<T>(await send('GET', path), false);
+  // A start asks for the own record from several stores at once: a read already on its way
+  // answers everyone who asks for the same address meanwhile. A write starts the next read
+  // afresh, so that nobody is answered from before their own change.
+  const reading = new Map<string, Promise<unknown>>();
+  const read = <T>(path: string): Promise<T> => {
+    const pending = reading.get(path);
+    if (pending) return pending as Promise<T>;
+    const answer = send('GET', path)
+      .then((response) => strict<T>(response, false))
+      .finally(() => {
+        if (reading.get(path) === answer) reading.delete(path);
+      });
+    reading.set(path, answer);
+    return answer;
+  };
+  const write = (method: HttpMethod, path: string, body?: object): Promise<Response> => {
+    reading.clear();
+    return send(method, path, body);
+  };
   const post = async (path: string, body: object): Promise<unknown> =>
-    strict(await send('POST', path, body), true);
+    strict(await write('POST', path, body), true);
   /** The refusal body read as a ServerError; a body that is no JSON still gives one. */
   const refusalOf = async (response: Response): Promise<ServerError> =>
     serverErrorFrom(await response.json().catch(() => undefined), response.status, true);
   // Answers with no body (204): only the status is read.
   const done = async (method: HttpMethod, path: string, body?: object): Promise<void> => {
-    const response = await send(method, path, body);
+    const response = await write(method, path, body);
     if (!response.ok) throw await refusalOf(response);
   };
   const placeAnswer = async (
@@ -206,7 +224,7 @@ export function createApiClient({
     throw refusal;
   };
   const succeeds = async (method: HttpMethod, path: string, body?: object): Promise<boolean> =>
-    (await send(method, path, body)).ok;
+    (await write(method, path, body)).ok;
 
   return {
     get: () => read('/me'),
@@ -222,9 +240,9 @@ export function createApiClient({
       return members;
     },
     createCircleInvitation: async (id) =>
-      strict(await send('POST', circlePath(id, '/invitation')), false),
+      strict(await write('POST', circlePath(id, '/invitation')), false),
     joinCircle: async (code) => {
-      const response = await send('POST', '/circle/invitation', { code });
+      const response = await write('POST', '/circle/invitation', { code });
       if (response.ok) return (await response.json()) as CircleRecord;
       if (response.status === 400 || response.status === 404) return 'unknown';
       const body: unknown = await response.json().catch(() => undefined);
@@ -275,11 +293,11 @@ export function createApiClient({
 
     getPlaces: (circleId) => read(circlePath(circleId, '/place')),
     createPlace: async (circleId, place) =>
-      placeAnswer(await send('POST', circlePath(circleId, '/place'), place), false),
+      placeAnswer(await write('POST', circlePath(circleId, '/place'), place), false),
     changePlace: async (circleId, placeId, change) =>
-      placeAnswer(await send('POST', placePath(circleId, placeId), change), true),
+      placeAnswer(await write('POST', placePath(circleId, placeId), change), true),
     deletePlace: async (circleId, placeId) => {
-      const response = await send('DELETE', placePath(circleId, placeId));
+      const response = await write('DELETE', placePath(circleId, placeId));
       if (response.ok || response.status === 404) return true;
       throw await refusalOf(response);
     },
