@@ -1,6 +1,7 @@
 // How long a person waits for the home map in a browser, on a first start and on a return,
 // against a blank Expo app bundled with the same settings and served by the same server in
-// the same run, and Lighthouse's mobile scores of the web build over several runs.
+// the same run, and Lighthouse's mobile scores of the web build over several runs, on a first
+// start and on a return.
 // npm run bench:start   (E2E_WEB_ROOT=<folder> reuses a web export; BENCH_START_RUNS=<n>, 7 by
 // default; BENCH_LIGHTHOUSE_RUNS=<n>, 9 by default)
 import { startServer } from '../e2e/harness.ts';
@@ -11,6 +12,7 @@ import {
   runLighthouse,
   type CategoryScore,
   type LighthouseScores,
+  type Visit,
 } from './start/lighthouseRun.ts';
 import { prepareBuilds } from './start/webBuilds.ts';
 
@@ -36,12 +38,16 @@ interface LighthouseRuns {
 }
 
 /** Lighthouse's score moves by several points from run to run: the median of many. */
-async function lighthouseRuns(baseUrl: string, runs: number): Promise<LighthouseRuns> {
+async function lighthouseRuns(
+  baseUrl: string,
+  runs: number,
+  visit: Visit,
+): Promise<LighthouseRuns> {
   const results: LighthouseScores[] = [];
   for (let run = 0; run < runs; run++) {
-    const result = await runLighthouse(baseUrl, `start-lighthouse-${run + 1}.html`);
+    const result = await runLighthouse(baseUrl, `start-lighthouse-${visit}-${run + 1}.html`, visit);
     console.log(
-      `Lighthouse run ${run + 1}/${runs}: performance ${result.performance.score}, ` +
+      `Lighthouse ${visit} visit ${run + 1}/${runs}: performance ${result.performance.score}, ` +
         `LCP ${result.metrics['largest-contentful-paint']} on ${result.lcpElement}`,
     );
     results.push(result);
@@ -73,6 +79,72 @@ const milliseconds = (measure: string, value: number): Figure => ({
   unit: 'ms',
 });
 
+/** Lighthouse's figures of one kind of visit: the median run's scores and metrics. */
+function lighthouseFigures(visit: Visit, lighthouse: LighthouseRuns, runs: number): Figure[] {
+  const best = lighthouse.median;
+  return [
+    scoreFigure(
+      `Lighthouse mobile performance, ${visit} visit, median of ${runs}`,
+      best.performance,
+      PERFORMANCE_TARGET,
+    ),
+    {
+      measure: `Lighthouse mobile performance, ${visit} visit, range`,
+      value: `${Math.min(...lighthouse.performances)}–${Math.max(...lighthouse.performances)}`,
+    },
+    ...METRICS.map((id) => ({
+      measure: `  ${id}, median`,
+      value:
+        id === 'cumulative-layout-shift'
+          ? lighthouse.metricMedians[id]!.toFixed(3)
+          : Math.round(lighthouse.metricMedians[id]!),
+      unit: id === 'cumulative-layout-shift' ? '' : 'ms',
+    })),
+    { measure: `Lighthouse LCP element, ${visit} visit (median run)`, value: best.lcpElement },
+    scoreFigure(
+      `Lighthouse mobile accessibility, ${visit} visit`,
+      best.accessibility,
+      ACCESSIBILITY_TARGET,
+    ),
+    {
+      measure: `Lighthouse reached the home map, ${visit} visit`,
+      value: best.homeMapReached ? 'yes' : 'no',
+    },
+  ];
+}
+
+/** What Lighthouse found at fault in the median run of one kind of visit. */
+function printLighthouseDetails(visit: Visit, lighthouse: LighthouseRuns): void {
+  const best = lighthouse.median;
+  if (Object.keys(lighthouse.lcpElements).length > 1) {
+    console.log(`Lighthouse LCP elements over the ${visit} visits:`);
+    for (const [element, n] of Object.entries(lighthouse.lcpElements)) {
+      console.log(`  ${n}× ${element}`);
+    }
+  }
+  for (const [name, category, target] of [
+    ['performance', best.performance, PERFORMANCE_TARGET],
+    ['accessibility', best.accessibility, ACCESSIBILITY_TARGET],
+  ] as const) {
+    if (category.score < target) {
+      console.log(
+        `Lighthouse ${name} audits not passed (${visit} visit): ${category.failing.join(', ') || '—'}`,
+      );
+    }
+  }
+  for (const [id, nodes] of Object.entries(best.accessibilityFindings)) {
+    console.log(`  ${id}:${nodes.map((node) => `\n    ${node}`).join('')}`);
+  }
+  console.log(
+    `Lighthouse metrics (${visit} visit, median run): ` +
+      Object.entries(best.metrics)
+        .map(([id, shown]) => `${id} ${shown}`)
+        .join(', '),
+  );
+  if (best.warnings.length) console.log(`Lighthouse warnings: ${best.warnings.join(' | ')}`);
+  console.log(`Lighthouse report (${visit} visit): ${best.reportFile}`);
+}
+
 async function main(): Promise<void> {
   const runs = runCount('BENCH_START_RUNS', 7);
   const lighthouseRunCount = runCount('BENCH_LIGHTHOUSE_RUNS', 9);
@@ -83,12 +155,13 @@ async function main(): Promise<void> {
     const times = await timeFirstScreens(server.url, runs);
     const first = { app: median(times.first.app), blank: median(times.first.blank) };
     const repeat = { app: median(times.repeat.app), blank: median(times.repeat.blank) };
+    const keptHome = times.repeatKeptHome.length ? median(times.repeatKeptHome) : undefined;
 
-    console.log(`Running Lighthouse (mobile) ${lighthouseRunCount} times…`);
-    const lighthouse = await lighthouseRuns(server.url, lighthouseRunCount);
-    const best = lighthouse.median;
-    const lowest = Math.min(...lighthouse.performances);
-    const highest = Math.max(...lighthouse.performances);
+    const lighthouse = {} as Record<Visit, LighthouseRuns>;
+    for (const visit of ['first', 'return'] as const) {
+      console.log(`Running Lighthouse (mobile) ${lighthouseRunCount} times, ${visit} visit…`);
+      lighthouse[visit] = await lighthouseRuns(server.url, lighthouseRunCount, visit);
+    }
 
     report(
       'start',
@@ -108,68 +181,46 @@ async function main(): Promise<void> {
           REPEAT_RATIO_TARGET,
         ),
         {
+          measure: 'repeat visits that drew the kept home before the app',
+          value: `${times.repeatKeptHome.length} of ${runs}`,
+        },
+        ...(keptHome === undefined
+          ? []
+          : [
+              milliseconds('repeat visit: the kept home drawn, median', keptHome),
+              ratioFigure(
+                'repeat visit: kept home / blank page',
+                keptHome / repeat.blank,
+                REPEAT_RATIO_TARGET,
+              ),
+            ]),
+        {
           measure: "repeat visits whose page came from the app's service worker",
           value: `${times.repeatFromWorker} of ${runs}`,
         },
-        scoreFigure(
-          `Lighthouse mobile performance, median of ${lighthouseRunCount}`,
-          best.performance,
-          PERFORMANCE_TARGET,
-        ),
-        { measure: 'Lighthouse mobile performance, range', value: `${lowest}–${highest}` },
-        ...METRICS.map((id) => ({
-          measure: `  ${id}, median`,
-          value:
-            id === 'cumulative-layout-shift'
-              ? lighthouse.metricMedians[id]!.toFixed(3)
-              : Math.round(lighthouse.metricMedians[id]!),
-          unit: id === 'cumulative-layout-shift' ? '' : 'ms',
-        })),
-        { measure: 'Lighthouse LCP element (median run)', value: best.lcpElement },
-        scoreFigure('Lighthouse mobile accessibility', best.accessibility, ACCESSIBILITY_TARGET),
-        {
-          measure: 'Lighthouse reached the home map',
-          value: best.homeMapReached ? 'yes' : 'no',
-        },
+        ...lighthouseFigures('first', lighthouse.first, lighthouseRunCount),
+        ...lighthouseFigures('return', lighthouse.return, lighthouseRunCount),
       ],
       {
         runs,
         lighthouseRuns: lighthouseRunCount,
         appBuild: builds.appBuild,
         timesMs: times,
-        lighthouse: {
-          performances: lighthouse.performances,
-          metricMedians: lighthouse.metricMedians,
-          lcpElements: lighthouse.lcpElements,
-          medianRun: best,
-        },
+        lighthouse: Object.fromEntries(
+          (['first', 'return'] as const).map((visit) => [
+            visit,
+            {
+              performances: lighthouse[visit].performances,
+              metricMedians: lighthouse[visit].metricMedians,
+              lcpElements: lighthouse[visit].lcpElements,
+              medianRun: lighthouse[visit].median,
+            },
+          ]),
+        ),
       },
     );
-    if (Object.keys(lighthouse.lcpElements).length > 1) {
-      console.log('Lighthouse LCP elements over the runs:');
-      for (const [element, n] of Object.entries(lighthouse.lcpElements)) {
-        console.log(`  ${n}× ${element}`);
-      }
-    }
-    for (const [name, category, target] of [
-      ['performance', best.performance, PERFORMANCE_TARGET],
-      ['accessibility', best.accessibility, ACCESSIBILITY_TARGET],
-    ] as const) {
-      if (category.score < target) {
-        console.log(`Lighthouse ${name} audits not passed: ${category.failing.join(', ') || '—'}`);
-      }
-    }
-    for (const [id, nodes] of Object.entries(best.accessibilityFindings)) {
-      console.log(`  ${id}:${nodes.map((node) => `\n    ${node}`).join('')}`);
-    }
-    console.log(
-      'Lighthouse metrics (median run): ' +
-        Object.entries(best.metrics)
-          .map(([id, shown]) => `${id} ${shown}`)
-          .join(', '),
-    );
-    if (best.warnings.length) console.log(`Lighthouse warnings: ${best.warnings.join(' | ')}`);
-    console.log(`Lighthouse report: ${best.reportFile}`);
+    for (const visit of ['first', 'return'] as const)
+      printLighthouseDetails(visit, lighthouse[visit]);
   } finally {
     await server.close();
     await builds.remove();

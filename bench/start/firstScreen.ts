@@ -1,6 +1,7 @@
 // Time from navigation to the first screen a person waits for, in headless Chromium, on a
-// first visit and on a return: the home map with the own marker, and, as the yardstick, the
-// blank app's text.
+// first visit and on a return: the home map with the own marker (and, on a return, the home
+// as the last visit kept it, drawn by the page before the app runs), and, as the yardstick,
+// the blank app's text.
 import { chromium, type Browser, type Locator, type Page } from 'playwright-core';
 
 import { CHROMIUM_ARGS, chromiumPath, INTRODUCTIONS_SEEN, openContext } from '../../e2e/harness.ts';
@@ -23,6 +24,8 @@ export interface FirstScreenTimes {
   first: VisitTimes;
   /** The same browser profile opening the page again: token stored, caches warm. */
   repeat: VisitTimes;
+  /** On those repeat visits, when the page drew the kept home; none where it drew none. */
+  repeatKeptHome: number[];
   /** How many of the app's repeat visits had their page answered by the service worker. */
   repeatFromWorker: number;
   warmUp: { app: number; blank: number };
@@ -40,13 +43,17 @@ type Which = 'app' | 'blank';
 // milliseconds since the navigation began. Playwright confirms it is visible, but its
 // polling would add up to a hundred milliseconds of its own to a figure of a few hundred.
 const FIRST_SEEN = '__firstScreenSeenAt';
+const KEPT_HOME_SEEN = '__keptHomeSeenAt';
 function watchFor(which: Which): string {
   const seen =
     which === 'app'
-      ? `document.querySelector('[aria-label="My position"]') !== null`
+      ? `document.querySelector('#root [aria-label="My position"]') !== null`
       : `(document.body?.textContent ?? '').includes('Blank page')`;
   return `(() => {
     const check = () => {
+      if (window.${KEPT_HOME_SEEN} === undefined && document.getElementById('home-frame')) {
+        window.${KEPT_HOME_SEEN} = performance.now();
+      }
       if (window.${FIRST_SEEN} === undefined && ${seen}) {
         window.${FIRST_SEEN} = performance.now();
         observer.disconnect();
@@ -71,7 +78,7 @@ async function timeVisit(
   page: Page,
   baseUrl: string,
   which: Which,
-): Promise<{ elapsed: number; fromWorker: boolean }> {
+): Promise<{ elapsed: number; keptHome?: number; fromWorker: boolean }> {
   const pageErrors: Error[] = [];
   page.on('pageerror', (error) => pageErrors.push(error));
   const response = await page.goto(baseUrl + (which === 'app' ? '/' : BLANK_PATH), {
@@ -81,7 +88,8 @@ async function timeVisit(
   const elapsed = await page.evaluate<number | undefined>(`window.${FIRST_SEEN}`);
   if (elapsed === undefined) throw new Error(`the ${which} page showed it unseen by the watch`);
   if (pageErrors.length) throw new Error(`the ${which} page failed: ${pageErrors[0]!.message}`);
-  return { elapsed, fromWorker: response?.fromServiceWorker() ?? false };
+  const keptHome = await page.evaluate<number | undefined>(`window.${KEPT_HOME_SEEN}`);
+  return { elapsed, keptHome, fromWorker: response?.fromServiceWorker() ?? false };
 }
 
 /**
@@ -93,21 +101,30 @@ async function timeOne(
   browser: Browser,
   baseUrl: string,
   which: Which,
-): Promise<{ first: number; repeat: number; fromWorker: boolean }> {
+): Promise<{ first: number; repeat: number; keptHome?: number; fromWorker: boolean }> {
   const { context, page } = await openContext(browser, { ...PARIS, storage: INTRODUCTIONS_SEEN });
   try {
     await context.addInitScript(watchFor(which));
     const first = await timeVisit(page, baseUrl, which);
     if (which === 'app') {
-      // Active means installed, and installing means the whole build precached.
+      // Active means installed, and installing means the whole build precached; the home is
+      // kept once it has settled.
       await page.evaluate(`Promise.race([
         navigator.serviceWorker.ready.then(() => true),
         new Promise((_, fail) => setTimeout(() => fail(new Error('no service worker became active')), ${WAIT_MS})),
       ])`);
+      await page.waitForFunction(() => localStorage.getItem('HOME_FRAME') !== null, undefined, {
+        timeout: WAIT_MS,
+      });
     }
     await page.close();
     const repeat = await timeVisit(await context.newPage(), baseUrl, which);
-    return { first: first.elapsed, repeat: repeat.elapsed, fromWorker: repeat.fromWorker };
+    return {
+      first: first.elapsed,
+      repeat: repeat.elapsed,
+      keptHome: repeat.keptHome,
+      fromWorker: repeat.fromWorker,
+    };
   } finally {
     await context.close();
   }
@@ -131,15 +148,17 @@ export async function timeFirstScreens(baseUrl: string, runs: number): Promise<F
     const times: FirstScreenTimes = {
       first: { app: [], blank: [] },
       repeat: { app: [], blank: [] },
+      repeatKeptHome: [],
       repeatFromWorker: 0,
       warmUp,
     };
     for (let run = 0; run < runs; run++) {
       const order: Which[] = run % 2 ? ['app', 'blank'] : ['blank', 'app'];
       for (const which of order) {
-        const { first, repeat, fromWorker } = await timeOne(browser, baseUrl, which);
+        const { first, repeat, keptHome, fromWorker } = await timeOne(browser, baseUrl, which);
         times.first[which].push(first);
         times.repeat[which].push(repeat);
+        if (keptHome !== undefined) times.repeatKeptHome.push(keptHome);
         if (which === 'app' && fromWorker) times.repeatFromWorker++;
       }
       const last = (visits: VisitTimes) =>

@@ -1,11 +1,14 @@
-// Lighthouse's mobile run of the web build on the local server, reaching the home map:
-// a first start by someone who has already seen the introductions, with the position granted.
+// Lighthouse's mobile run of the web build on the local server, reaching the home map: a
+// first start by someone who has already seen the introductions, with the position granted,
+// or a return of someone who has used the app (Lighthouse empties the cache and the worker,
+// what the app stored stays).
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { dirname, join } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 
 import lighthouse, { type Result } from 'lighthouse';
+import { screenEmulationMetrics } from 'lighthouse/core/config/constants.js';
 import { connect } from 'puppeteer-core';
 
 import { chromiumPath, INTRODUCTIONS_SEEN } from '../../e2e/harness.ts';
@@ -105,9 +108,12 @@ export const METRICS = [
   'speed-index',
 ];
 
+export type Visit = 'first' | 'return';
+
 export async function runLighthouse(
   baseUrl: string,
   reportName = 'start-lighthouse.html',
+  visit: Visit = 'first',
 ): Promise<LighthouseScores> {
   const launcher = await lighthousesChromeLauncher();
   const chrome = await launcher.launch({
@@ -137,6 +143,15 @@ export async function runLighthouse(
       `(() => { const seen = ${JSON.stringify(INTRODUCTIONS_SEEN)}; ` +
         `for (const key of Object.keys(seen)) localStorage.setItem(key, seen[key]); })()`,
     );
+    if (visit === 'return') {
+      // In the window Lighthouse emulates: the home is kept for the window it was drawn in.
+      const { width, height, deviceScaleFactor } = screenEmulationMetrics.mobile;
+      await page.setViewport({ width, height, deviceScaleFactor, isMobile: true, hasTouch: true });
+      await page.goto(`${baseUrl}/`);
+      await page.waitForFunction(() => localStorage.getItem('HOME_FRAME') !== null, {
+        timeout: 60_000,
+      });
+    }
     await page.goto('about:blank');
 
     const result = await lighthouse(
