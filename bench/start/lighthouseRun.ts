@@ -93,7 +93,8 @@ function lcpElementOf(lhr: Result): string {
   const details = lhr.audits['largest-contentful-paint-element']?.details as
     { items?: { items?: { node?: Record<string, unknown> }[] }[] } | undefined;
   const node = details?.items?.[0]?.items?.[0]?.node;
-  if (!node) return '—';
+  // Lighthouse names no element that has left the page since, such as the kept home's drawing.
+  if (!node) return 'an element no longer in the page';
   // Class names of the web build say nothing: the text and the tag do.
   const label = String(node.nodeLabel ?? '').slice(0, 50);
   const tag = /^<\w+/.exec(String(node.snippet ?? ''))?.[0] ?? '<?';
