@@ -57,6 +57,8 @@ describe('delete my data', () => {
       const anaId: string = (await ok('GET', '/api/me', anaToken)).id;
 
       await ana.page.reload();
+      // Her home as drawn, with her circles' names, kept for her next visit.
+      await ana.page.waitForFunction(() => localStorage.getItem('HOME_FRAME')?.includes('Mine'));
       await openFromFooter(ana.page, 'Settings');
       await ana.page.getByRole('button', { name: 'Delete my data' }).click();
       const asked = ana.page.getByRole('alert');
@@ -68,7 +70,7 @@ describe('delete my data', () => {
       // the stored data.
       await ana.page.getByTestId('tutorial').waitFor({ timeout: 60_000 });
       const kept = await ana.page.evaluate(() =>
-        ['contact', 'SMS_ALLOWED', 'USER_HOME_TUTORIAL'].filter(
+        ['contact', 'SMS_ALLOWED', 'USER_HOME_TUTORIAL', 'HOME_FRAME'].filter(
           (key) => localStorage.getItem(key) !== null,
         ),
       );
