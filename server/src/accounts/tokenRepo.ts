@@ -1,8 +1,31 @@
+import { anyOf, coalesced } from '../db/coalesced.ts';
 import type { Store } from '../db/database.ts';
 import { prepared } from '../db/prepared.ts';
 
 // Tokens this process has checked lately, so that most calls need no lookup of their own.
 const TOKENS_KEPT = 50_000;
+
+/** Each token's holder, the tokens asked for in one turn read by one statement. */
+function holdersOf(store: Store) {
+  const holders = prepared(store, (tokenHashes: string[], now: number) =>
+    store.db
+      .selectFrom('auth_tokens')
+      .select(['token_hash', 'user_id', 'expires_at'])
+      .where('token_hash', '=', anyOf(tokenHashes))
+      .where('expires_at', '>', now),
+  );
+  const lookUp = coalesced(async (calls: readonly { tokenHash: string; now: number }[]) => {
+    let earliest = Infinity;
+    for (const { now } of calls) earliest = Math.min(earliest, now);
+    const hashes = [...new Set(calls.map((call) => call.tokenHash))];
+    const found = new Map((await holders(hashes, earliest)).map((row) => [row.token_hash, row]));
+    return calls.map(({ tokenHash, now }) => {
+      const row = found.get(tokenHash);
+      return row && row.expires_at > now ? row : undefined;
+    });
+  });
+  return (tokenHash: string, now: number) => lookUp({ tokenHash, now });
+}
 
 /**
  * `recheckMs`: how long this process trusts its copy of a token before asking the
@@ -16,6 +39,13 @@ export function createTokenRepo(store: Store, recheckMs: number) {
       .where('token_hash', '=', tokenHash)
       .where('expires_at', '>', now),
   );
+  type Holder = { user_id: string; expires_at: number };
+  // On PostgreSQL the tokens rechecked in one turn are read by one statement.
+  const holderOf =
+    store.kind === 'sqlite'
+      ? async (tokenHash: string, now: number): Promise<Holder | undefined> =>
+          (await holder(tokenHash, now))[0]
+      : holdersOf(store);
   const known = new Map<string, { userId: string; expiresAt: number; checkedAt: number }>();
   // One lookup per token at a time, however many calls come with it.
   const asking = new Map<string, Promise<string | undefined>>();
@@ -36,8 +66,8 @@ export function createTokenRepo(store: Store, recheckMs: number) {
     if (rows) return keep(tokenHash, now, rows[0]);
     let pending = asking.get(tokenHash);
     if (pending) return pending;
-    pending = holder(tokenHash, now)
-      .then(([row]) => keep(tokenHash, now, row))
+    pending = holderOf(tokenHash, now)
+      .then((row) => keep(tokenHash, now, row))
       .finally(() => asking.delete(tokenHash));
     asking.set(tokenHash, pending);
     return pending;

@@ -4,6 +4,7 @@ import { CIRCLE_USER_JOINED as JOINED, CIRCLE_USER_LEFT as LEFT } from '../../..
 import { PERSON_COLUMNS, type PersonColumns } from '../accounts/records.ts';
 import { USER_COLUMNS, type UserRow } from '../accounts/userRepo.ts';
 import type { Executor, Store } from '../db/database.ts';
+import { anyOf, coalesced } from '../db/coalesced.ts';
 import { prepared, preparedColumns } from '../db/prepared.ts';
 import type { CircleHistoryTable, CirclesTable } from '../db/schema.ts';
 
@@ -120,7 +121,56 @@ async function forgetMemberPlaces(tx: Executor, circleId: string, userId: string
     .execute();
 }
 
+/** The members' records of one circle in joining order, by a statement per call path. */
+function memberRecordsOf(store: Store): (circleId: string) => Promise<PersonColumns[]> {
+  if (store.kind === 'sqlite') {
+    // Answered at once: nothing to share a round trip with.
+    return preparedColumns<[circleId: string], PersonColumns>(store, (circleId: string) =>
+      store.db
+        .selectFrom('circle_members as m')
+        .innerJoin('users as u', 'u.id', 'm.user_id')
+        .select(PERSON_COLUMNS.map((column) => `u.${column}` as const))
+        .where('m.circle_id', '=', circleId)
+        .orderBy('m.joined_at', 'asc')
+        .orderBy('u.id', 'asc'),
+    );
+  }
+  // The circles polled in one turn, read by one statement: the round trip costs the
+  // database and this process more than the rows.
+  const ofCircles = preparedColumns<[circleIds: string[]], [string, ...PersonColumns]>(
+    store,
+    (circleIds: string[]) =>
+      store.db
+        .selectFrom('circle_members as m')
+        // Each member's row through its key: left to itself, the planner expects so many
+        // circles that it reads the whole table of users instead.
+        .innerJoinLateral(
+          (eb) =>
+            eb
+              .selectFrom('users')
+              .select(PERSON_COLUMNS)
+              .whereRef('users.id', '=', 'm.user_id')
+              .modifyEnd(sql`offset 0`)
+              .as('u'),
+          (join) => join.onTrue(),
+        )
+        .select(['m.circle_id', ...PERSON_COLUMNS.map((column) => `u.${column}` as const)])
+        .where('m.circle_id', '=', anyOf(circleIds))
+        .orderBy('m.joined_at', 'asc')
+        .orderBy('u.id', 'asc'),
+  );
+  return coalesced(async (circleIds: readonly string[]) => {
+    const byCircle = new Map<string, PersonColumns[]>();
+    for (const id of circleIds) byCircle.set(id, []);
+    for (const [circleId, ...person] of await ofCircles([...byCircle.keys()])) {
+      byCircle.get(circleId)!.push(person);
+    }
+    return circleIds.map((id) => byCircle.get(id)!);
+  });
+}
+
 export function createCircleRepo(store: Store) {
+  const memberRecords = memberRecordsOf(store);
   /**
    * Circles with the newest `limit` entries of each history, in one query. The cut-off of
    * each circle is read through the (circle_id, seq) index, so a long history costs no
@@ -295,15 +345,7 @@ export function createCircleRepo(store: Store) {
      * The members' records in joining order, polled by every phone: the caller tells
      * whether they are one of them.
      */
-    memberRecords: preparedColumns<[circleId: string], PersonColumns>(store, (circleId: string) =>
-      store.db
-        .selectFrom('circle_members as m')
-        .innerJoin('users as u', 'u.id', 'm.user_id')
-        .select(PERSON_COLUMNS.map((column) => `u.${column}` as const))
-        .where('m.circle_id', '=', circleId)
-        .orderBy('m.joined_at', 'asc')
-        .orderBy('u.id', 'asc'),
-    ),
+    memberRecords,
 
     /** The members in joining order, or none when this user is not one of them. */
     membersFor: prepared(store, (circleId: string, userId: string) =>

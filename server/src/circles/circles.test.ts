@@ -82,6 +82,55 @@ describe('circles', () => {
     }
   });
 
+  it('answers calls that come together each with its own circle, or its refusal', async () => {
+    const circleOf = async () => {
+      const owner = await server.login();
+      const guest = await server.login();
+      const circle = await makeCircle(owner.token);
+      const { code } = (await invite(owner.token, circle.id)).body;
+      server.clock.advance(MINUTE);
+      assert.equal((await join(guest.token, code)).status, 200);
+      return { circle, ids: [owner.userId, guest.userId], tokens: [owner.token, guest.token] };
+    };
+    const a = await circleOf();
+    const b = await circleOf();
+    const stranger = await server.login();
+    const ended = await server.login();
+    await server.query(
+      `UPDATE auth_tokens SET expires_at = ${server.clock.now()} WHERE user_id = '${ended.userId}'`,
+    );
+    // A token this server has not checked yet, and a member it did not see join.
+    const late = await server.login();
+    await server.query(
+      `INSERT INTO circle_members (circle_id, user_id, joined_at) VALUES ('${b.circle.id}', '${late.userId}', ${server.clock.now() + 1})`,
+    );
+    const asks: [token: string, circleId: string, status: number, ids?: string[]][] = [
+      [a.tokens[0]!, a.circle.id, 200, a.ids],
+      [stranger.token, a.circle.id, 404],
+      [b.tokens[1]!, b.circle.id, 200, [...b.ids, late.userId]],
+      [ended.token, a.circle.id, 401],
+      [late.token, b.circle.id, 200, [...b.ids, late.userId]],
+      [a.tokens[1]!, a.circle.id, 200, a.ids],
+      [late.token, a.circle.id, 404],
+      [stranger.token, 'no-such-circle', 404],
+      [ended.token, 'no-such-circle', 401],
+    ];
+    const answers = await Promise.all(
+      asks.map(([token, circleId]) =>
+        server.call('GET', `/api/circle/${circleId}/user`, { token }),
+      ),
+    );
+    asks.forEach(([, , status, ids], i) => {
+      assert.equal(answers[i]!.status, status, `call ${i}`);
+      if (ids)
+        assert.deepEqual(
+          answers[i]!.body.map((m: { id: string }) => m.id),
+          ids,
+          `call ${i}`,
+        );
+    });
+  });
+
   it('makes codes of 6 letters or digits that let another user join, once', async () => {
     const owner = await server.login();
     const guest = await server.login();
