@@ -1,5 +1,5 @@
 import { useFocusEffect, useIsFocused, useNavigation } from '@react-navigation/native';
-import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { startTransition, useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { BackHandler, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useStore } from 'zustand';
 
@@ -38,6 +38,7 @@ export function Home() {
   const [cardsHeight, setCardsHeight] = useState<number>();
   const permission = useLocationPermission();
   const navigation = useNavigation();
+  const whole = useWholeHome();
 
   // A browser shows it on the tab and reads it first; the phones' header is hidden here.
   useLayoutEffect(() => {
@@ -61,7 +62,7 @@ export function Home() {
   const permissionCardShown = permission.granted === false && !permissionCardClosed;
   // Complete once every card that will show is known and laid out.
   useHomeFrame(
-    laidOut && cardsKnown && permission.granted !== undefined && cardsHeight !== undefined,
+    whole && laidOut && cardsKnown && permission.granted !== undefined && cardsHeight !== undefined,
     [activeCircleId, cardsHeight, permissionCardShown].join('|'),
   );
 
@@ -75,7 +76,7 @@ export function Home() {
   return (
     <Layout footer>
       <View style={styles.screen} testID="home" onLayout={() => setLaidOut(true)}>
-        <HomeMap ref={map} cardsHeight={cardsHeight} />
+        {whole && <HomeMap ref={map} cardsHeight={cardsHeight} />}
         <CircleSelect />
         <TourTarget name="step1" order={1} style={styles.mainButtonPlace}>
           <Pressable
@@ -88,33 +89,48 @@ export function Home() {
             <Text style={styles.mainButtonText}>{t('home.button')}</Text>
           </Pressable>
         </TourTarget>
-        <View
-          pointerEvents="box-none"
-          onLayout={(event) => setCardsHeight(event.nativeEvent.layout.height)}
-          style={[
-            styles.cardArea,
-            {
-              bottom: cardAreaBottom(hasActiveCircle, {
-                small: isSmallDevice,
-                large: isLargeDevice,
-              }),
-            },
-          ]}
-        >
-          <LiveNotice watch={focused} />
-          <HintCards />
-          {permissionCardShown && (
-            <LocationPermissionCard
-              onPress={permission.requestForced}
-              onClose={() => setPermissionCardClosed(true)}
-            />
-          )}
-        </View>
-        <CircleMenu />
-        <Compass map={map} />
+        {whole && (
+          <View
+            pointerEvents="box-none"
+            onLayout={(event) => setCardsHeight(event.nativeEvent.layout.height)}
+            style={[
+              styles.cardArea,
+              {
+                bottom: cardAreaBottom(hasActiveCircle, {
+                  small: isSmallDevice,
+                  large: isLargeDevice,
+                }),
+              },
+            ]}
+          >
+            <LiveNotice watch={focused} />
+            <HintCards />
+            {permissionCardShown && (
+              <LocationPermissionCard
+                onPress={permission.requestForced}
+                onClose={() => setPermissionCardClosed(true)}
+              />
+            )}
+          </View>
+        )}
+        {whole && <CircleMenu />}
+        {whole && <Compass map={map} />}
       </View>
     </Layout>
   );
+}
+
+/**
+ * In a browser the navigation mounts a screen in one task; the home's frame comes in it and
+ * the map with everything over it (the cards measured once, with what they hold) in a second
+ * pass, drawn in slices between which the page stays free to answer.
+ */
+function useWholeHome(): boolean {
+  const [whole, setWhole] = useState(Platform.OS !== 'web');
+  useEffect(() => {
+    if (!whole) startTransition(() => setWhole(true));
+  }, [whole]);
+  return whole;
 }
 
 /** Starts the tour once: laid out, focused, and the stored flag read and still unset. */
