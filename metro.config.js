@@ -7,12 +7,23 @@ const { getDefaultConfig } = require('expo/metro-config');
 // the usual bundling; the variables stay overridable from outside.
 const argv = process.argv;
 const platformAt = argv.indexOf('--platform');
-if (argv.includes('export') && platformAt >= 0 && argv[platformAt + 1] === 'web') {
+const webExport = argv.includes('export') && platformAt >= 0 && argv[platformAt + 1] === 'web';
+if (webExport) {
   process.env.EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH ??= '1';
   process.env.EXPO_UNSTABLE_TREE_SHAKING ??= '1';
 }
 
 const config = getDefaultConfig(__dirname);
+
+// In the web export a module runs where it is first used instead of all of them in the page's
+// first task: that task, which keeps the page from answering, is about a third shorter.
+if (webExport) {
+  const upstreamOptions = config.transformer.getTransformOptions;
+  config.transformer.getTransformOptions = async (...args) => {
+    const options = await upstreamOptions(...args);
+    return { ...options, transform: { ...options.transform, inlineRequires: true } };
+  };
+}
 
 // The phone-number library's entry files re-export all of it (as-you-type formatting, number
 // search in texts, example numbers, ...), over 80 kB of code next to its metadata. The app
