@@ -113,6 +113,14 @@ function regionShown(map: LeafletMap): MapRegion {
   });
 }
 
+/** Puts the map's bottom corners above what covers the map, hidden while that is unknown. */
+function placeCredits(map: HTMLElement, coveredBottom: number | undefined): void {
+  map.querySelectorAll<HTMLElement>('.leaflet-bottom').forEach((corner) => {
+    corner.style.visibility = coveredBottom === undefined ? 'hidden' : 'visible';
+    corner.style.bottom = `${coveredBottom ?? 0}px`;
+  });
+}
+
 /**
  * The web build's map: tiles in a Leaflet map, over a coarse world of its own when they fail,
  * markers drawn by the app's own views.
@@ -163,8 +171,10 @@ export const MapSurface = forwardRef<MapHandle, MapSurfaceProps>(function MapSur
         wheelPxPerZoomLevel: 120,
         worldCopyJump: true,
       });
-      // Left-anchored, the credits grow rightwards as layers add theirs, moving nothing.
+      // Left-anchored, the credits grow rightwards as layers add theirs, moving nothing;
+      // placed at once, before a frame can show them where they do not belong.
       created.attributionControl.setPrefix(false).setPosition('bottomleft');
+      placeCredits(element, latest.current.coveredBottom);
 
       // Where the tiles do not arrive, the map draws a coarse world of its own beneath them.
       let watch = startWatch(MapTileUrl !== '');
@@ -293,11 +303,7 @@ export const MapSurface = forwardRef<MapHandle, MapSurfaceProps>(function MapSur
   // The credits must be seen, not hidden under the screen's panels; shown only once their
   // place is known, so that they never jump there.
   useEffect(() => {
-    const corners = loaded?.map.getContainer().querySelectorAll<HTMLElement>('.leaflet-bottom');
-    corners?.forEach((corner) => {
-      corner.style.visibility = coveredBottom === undefined ? 'hidden' : 'visible';
-      corner.style.bottom = `${coveredBottom ?? 0}px`;
-    });
+    if (loaded) placeCredits(loaded.map.getContainer(), coveredBottom);
   }, [loaded, coveredBottom]);
 
   return (
