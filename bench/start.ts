@@ -6,7 +6,7 @@
 // default; BENCH_LIGHTHOUSE_RUNS=<n>, 9 by default)
 import { startServer } from '../e2e/harness.ts';
 import { report, type Figure } from './report.ts';
-import { median, timeFirstScreens } from './start/firstScreen.ts';
+import { median, timeFirstScreens, type VisitTimes } from './start/firstScreen.ts';
 import {
   METRICS,
   runLighthouse,
@@ -78,6 +78,17 @@ const milliseconds = (measure: string, value: number): Figure => ({
   value: Math.round(value),
   unit: 'ms',
 });
+
+/** A kind of visit's medians, the home map's and the blank page's, and their ratio. */
+function visitFigures(visit: 'first' | 'repeat', times: VisitTimes, target: number): Figure[] {
+  const app = median(times.app);
+  const blank = median(times.blank);
+  return [
+    milliseconds(`${visit} visit: home map with own marker, median`, app),
+    milliseconds(`${visit} visit: blank Expo app text, median`, blank),
+    ratioFigure(`${visit} visit: home map / blank page`, app / blank, target),
+  ];
+}
 
 /** Lighthouse's figures of one kind of visit: the median run's scores and metrics. */
 function lighthouseFigures(visit: Visit, lighthouse: LighthouseRuns, runs: number): Figure[] {
@@ -153,8 +164,7 @@ async function main(): Promise<void> {
   try {
     console.log(`Timing ${runs} first and repeat visits of each page on ${server.url}…`);
     const times = await timeFirstScreens(server.url, runs);
-    const first = { app: median(times.first.app), blank: median(times.first.blank) };
-    const repeat = { app: median(times.repeat.app), blank: median(times.repeat.blank) };
+    const repeatBlank = median(times.repeat.blank);
     const keptHome = times.repeatKeptHome.length ? median(times.repeatKeptHome) : undefined;
 
     const lighthouse = {} as Record<Visit, LighthouseRuns>;
@@ -166,20 +176,8 @@ async function main(): Promise<void> {
     report(
       'start',
       [
-        milliseconds('first visit: home map with own marker, median', first.app),
-        milliseconds('first visit: blank Expo app text, median', first.blank),
-        ratioFigure(
-          'first visit: home map / blank page',
-          first.app / first.blank,
-          FIRST_RATIO_TARGET,
-        ),
-        milliseconds('repeat visit: home map with own marker, median', repeat.app),
-        milliseconds('repeat visit: blank Expo app text, median', repeat.blank),
-        ratioFigure(
-          'repeat visit: home map / blank page',
-          repeat.app / repeat.blank,
-          REPEAT_RATIO_TARGET,
-        ),
+        ...visitFigures('first', times.first, FIRST_RATIO_TARGET),
+        ...visitFigures('repeat', times.repeat, REPEAT_RATIO_TARGET),
         {
           measure: 'repeat visits that drew the kept home before the app',
           value: `${times.repeatKeptHome.length} of ${runs}`,
@@ -190,7 +188,7 @@ async function main(): Promise<void> {
               milliseconds('repeat visit: the kept home drawn, median', keptHome),
               ratioFigure(
                 'repeat visit: kept home / blank page',
-                keptHome / repeat.blank,
+                keptHome / repeatBlank,
                 REPEAT_RATIO_TARGET,
               ),
             ]),

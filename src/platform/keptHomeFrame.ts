@@ -1,6 +1,7 @@
 // The home screen as a browser last drew it, kept on the device so that the next visit's page
 // can draw it before any script of the app has run. The app keeps it (homeFrame.web.ts); the
 // page's own inline script (web/homeFrame.ts) draws it and takes it away when the app asks.
+import { FIRST_PAINT_ID } from './firstPaint.web';
 
 /** A storage key the app's key-value store clears with everything else it keeps. */
 export const HOME_FRAME_KEY = 'HOME_FRAME';
@@ -12,7 +13,6 @@ export const STYLE_SHEET_ID = 'react-native-stylesheet';
 export const TAPPED_ATTRIBUTE = 'data-tapped';
 /** What a tap on the frame can mean: the elements a person can press. */
 export const TAP_TARGETS = 'button, a[href], [role="button"], [role="link"], [role="tab"]';
-const FIRST_PAINT_ID = 'first-paint';
 
 const VERSION = 1;
 

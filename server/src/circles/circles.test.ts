@@ -23,6 +23,16 @@ describe('circles', () => {
     });
   const join = (token: string, code: string) =>
     server.call('POST', '/api/circle/invitation', { token, body: { code } });
+  /** A circle made by one user and joined a minute later by another. */
+  const circleWithGuest = async () => {
+    const owner = await server.login();
+    const guest = await server.login();
+    const circle = await makeCircle(owner.token);
+    const { code } = (await invite(owner.token, circle.id)).body;
+    server.clock.advance(MINUTE);
+    assert.equal((await join(guest.token, code)).status, 200);
+    return { owner, guest, circle };
+  };
 
   it('lists no circle for a new user; a created circle has its maker as member', async () => {
     const { token, userId } = await server.login();
@@ -43,12 +53,7 @@ describe('circles', () => {
   });
 
   it('lists the members in joining order, each with everything their phone sent', async () => {
-    const owner = await server.login();
-    const guest = await server.login();
-    const circle = await makeCircle(owner.token);
-    const { code } = (await invite(owner.token, circle.id)).body;
-    server.clock.advance(MINUTE);
-    assert.equal((await join(guest.token, code)).status, 200);
+    const { owner, guest, circle } = await circleWithGuest();
     const sent = {
       firstName: 'Ana',
       lastName: 'Lima',
@@ -84,12 +89,7 @@ describe('circles', () => {
 
   it('answers calls that come together each with its own circle, or its refusal', async () => {
     const circleOf = async () => {
-      const owner = await server.login();
-      const guest = await server.login();
-      const circle = await makeCircle(owner.token);
-      const { code } = (await invite(owner.token, circle.id)).body;
-      server.clock.advance(MINUTE);
-      assert.equal((await join(guest.token, code)).status, 200);
+      const { owner, guest, circle } = await circleWithGuest();
       return { circle, ids: [owner.userId, guest.userId], tokens: [owner.token, guest.token] };
     };
     const a = await circleOf();
